@@ -1,0 +1,118 @@
+// Messages between the host process and the pages of its windows.
+//
+// The bridge is one WebSocket endpoint of the host on loopback. A page connects with
+// the per-run secret and its window key (both handed to it by the host before its
+// scripts run) and then sends requests and receives notifications, all as JSON:
+//   request      {id, type, payload}
+//   answer       {id, result} | {id, error}
+//   notification {type, payload}
+// A request that the host must answer before the page goes on is simply awaited.
+
+/** What the host hands to a page before its scripts run (global `__TILL_BRIDGE__`). */
+export interface BridgeBootstrap {
+  /** ws://127.0.0.1:<port>/ */
+  url: string;
+  /** per-run secret; connections without it are refused */
+  secret: string;
+  /** the key this window serves in the window map ("main", "second-win", "1"... or a screen key) */
+  windowKey: string;
+}
+
+export const BRIDGE_GLOBAL = '__TILL_BRIDGE__';
+
+/** Open child window payload, as the layout sends it (it travels as JSON text). */
+export interface OpenChildRequest {
+  key: string;
+  /** route with query, for example "/addMember?is_edit=1&member_id=" */
+  path: string;
+  /** the caller's session record as JSON text */
+  lifeData: string;
+  width?: number;
+  height?: number;
+}
+
+/** Requests from a page to the host, with their payload and answer types. */
+export interface BridgeRequests {
+  // windows
+  'window.minimise': { payload: null; result: 'ok' };
+  'window.maximise': { payload: { key?: string } | null; result: 'ok' };
+  'window.close': { payload: null; result: 'ok' };
+  'window.openCustomerDisplay': { payload: { isFullScreen: unknown }; result: 'ok' };
+  'window.forwardToMain': { payload: unknown; result: 'ok' };
+  /** payload is the JSON text of an OpenChildRequest */
+  'window.openChild': { payload: string; result: 'ok' };
+  'window.closeChild': { payload: { key: string }; result: 'ok' };
+  /** the answer of a close confirmation drawn by the main page: 0 minimise, 1 exit, -1 dismissed */
+  'window.closeConfirmAnswer': { payload: { index: 0 | 1 | -1 }; result: 'ok' };
+  /** the page's context menu choice */
+  'window.contextMenuAnswer': { payload: { action: 'copy' | 'paste' | 'reload' | null }; result: 'ok' };
+  'store.switch': { payload: null; result: 'ok' };
+  // host store
+  'hostStore.set': { payload: { key: string; value: unknown }; result: 'ok' };
+  'hostStore.get': { payload: { key: string }; result: unknown };
+  // device link
+  'device.write': { payload: { text: string }; result: 'ok' | false };
+  'device.reconnect': { payload: null; result: 'ok' };
+  // machine
+  'net.interfaces': { payload: null; result: NetInterface[] };
+  // files (paths relative to the data root, "./..."); answers as the file helpers give them
+  'files.getLocalData': { payload: null; result: Record<string, unknown> };
+  'files.writeSettingFile': { payload: { values: Record<string, unknown> }; result: 'write true' | false };
+  'files.getAppointFile': { payload: { path: string }; result: unknown };
+  'files.getAppointFileSync': { payload: { path: string; parse?: boolean }; result: unknown };
+  'files.writeAppointFile': { payload: { path: string; values: unknown }; result: boolean };
+  'files.getAppointFileLength': { payload: { path: string }; result: string[] | false };
+  'files.delAppointFile': { payload: { path: string }; result: boolean };
+  'files.readText': { payload: { path: string }; result: string | false };
+  'files.writeText': { payload: { path: string; text: string }; result: boolean };
+  /** absolute path of a data-root path, as processPath gives it (print job files name templates by it) */
+  'files.processPath': { payload: { path: string }; result: string };
+}
+
+export type BridgeRequestType = keyof BridgeRequests;
+
+export interface NetInterface {
+  name: string;
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+
+/** Link status notification payload. */
+export type LinkStatus =
+  | { type: 'tcp'; options: { status: 'success' | 'close'; ip: string; port: number | string } }
+  | { type: 'sql'; options: { status: 'success' | 'error'; host: string; port: number | string; user: string; database: string } };
+
+/** Notifications from the host to pages. */
+export interface BridgeNotifications {
+  'device.connect': null;
+  'device.data': { text: string };
+  'device.close': null;
+  'link.status': LinkStatus;
+  /** customer display: re-read the host store */
+  'window.refresh': null;
+  'window.forwarded': unknown;
+  'window.shown': { key: string; path: string; lifeData: string };
+  'window.recordHandover': { lifeData: string };
+  /** host asks the page to draw one of the boxes the browser has no native form of */
+  'host.closeConfirm': { title: string; message: string; buttons: string[] };
+  'host.contextMenu': { x: number; y: number; items: { action: 'copy' | 'paste' | 'reload'; label: string }[] };
+  'host.versionBox': { title: string; message: string };
+}
+
+export type BridgeNotificationType = keyof BridgeNotifications;
+
+export interface BridgeRequestMessage<T extends BridgeRequestType = BridgeRequestType> {
+  id: number;
+  type: T;
+  payload: BridgeRequests[T]['payload'];
+}
+
+export type BridgeAnswerMessage =
+  | { id: number; result: unknown }
+  | { id: number; error: string };
+
+export interface BridgeNotificationMessage<T extends BridgeNotificationType = BridgeNotificationType> {
+  type: T;
+  payload: BridgeNotifications[T];
+}
