@@ -1,0 +1,97 @@
+// The whole till for end-to-end tests: a temporary data root with free ports, the
+// demo start (peers and host) in a headless browser with a loopback debugging
+// endpoint, and Playwright attached to the very windows the host opened.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { prepareDataRoot, type DemoSettings } from '../../scripts/prepareDataRoot';
+import { freePort } from '../setup/mariadb';
+
+export interface Stack {
+  dataRoot: string;
+  settings: DemoSettings;
+  serviceUrl: string;
+  browser: Browser;
+  /** the page of the window with this key (`?win=<key>`), waiting until it exists */
+  windowPage(key: string, timeoutMs?: number): Promise<Page>;
+  /** output of the demo start so far, for failure messages */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | undefined, timeoutMs: number, log: () => string): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await fn();
+    if (value !== undefined) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}\n${log()}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export async function startStack(options: { hostArgs?: string[] } = {}): Promise<Stack> {
+  const dataRoot = mkdtempSync(join(tmpdir(), 'till-e2e-'));
+  const settings = prepareDataRoot(dataRoot, {
+    ports: { service: await freePort(), device: await freePort(), deviceControl: await freePort(), cloud: await freePort() },
+  });
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(process.cwd(), 'scripts', 'start.ts'),
+    '--data-root', dataRoot, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
+    cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], detached: false,
+  });
+  child.stdout?.on('data', (b: Buffer) => { out += b.toString(); });
+  child.stderr?.on('data', (b: Buffer) => { out += b.toString(); });
+  const log = () => out.slice(-4000);
+  const serviceUrl = `http://127.0.0.1:${settings.ports.service}`;
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const done = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15000);
+      await done;
+      clearTimeout(timer);
+    }
+    rmSync(dataRoot, { recursive: true, force: true });
+  };
+
+  try {
+    await waitFor('the local data service', async () => {
+      if (child.exitCode !== null) throw new Error(`demo start exited with ${child.exitCode}\n${log()}`);
+      try {
+        const r = await fetch(`${serviceUrl}/test`);
+        return r.ok ? true : undefined;
+      } catch {
+        return undefined;
+      }
+    }, 60000, log);
+    const endpointFile = join(dataRoot, 'run', 'devtools.json');
+    const endpoint = await waitFor('the browser debugging endpoint', () => {
+      if (!existsSync(endpointFile)) return undefined;
+      const parsed = JSON.parse(readFileSync(endpointFile, 'utf8')) as { endpoint?: string; wsEndpoint?: string; port?: number };
+      return parsed.wsEndpoint ?? parsed.endpoint ?? (parsed.port ? `http://127.0.0.1:${parsed.port}` : undefined);
+    }, 60000, log);
+    const browser = await chromium.connectOverCDP(endpoint);
+    const windowPage = (key: string, timeoutMs = 30000) => waitFor(`window ${key}`, () => {
+      for (const ctx of browser.contexts()) {
+        for (const page of ctx.pages()) {
+          const u = new URL(page.url() || 'about:blank');
+          if (u.searchParams.get('win') === key) return page;
+        }
+      }
+      return undefined;
+    }, timeoutMs, log);
+    return {
+      dataRoot, settings, serviceUrl, browser, windowPage, output: log,
+      async stop() {
+        await browser.close().catch(() => undefined);
+        await stop();
+      },
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
