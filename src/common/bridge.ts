@@ -7,6 +7,27 @@
 //   answer       {id, result} | {id, error}
 //   notification {type, payload}
 // A request that the host must answer before the page goes on is simply awaited.
+//
+// Connecting (the handshake):
+//   1. the page opens `new WebSocket(bootstrap.url)`;
+//   2. its first message is the hello {type: "bridge.hello", secret, windowKey} with the
+//      values of its bootstrap; requests may follow at once (messages keep their order);
+//   3. the host answers the notification "bridge.welcome" {windowKey}. A first message
+//      that is not a hello with the run's secret, or no hello within a few seconds, closes
+//      the connection with code 1008 (BRIDGE_POLICY_CLOSE) and nothing of it runs.
+//   4. once the page has subscribed to the notifications it sends "window.pageReady";
+//      the host waits for it before the record hand-over and before showing a child
+//      window taken from the pool.
+// A request whose payload does not have the shape below is answered {id, error}
+// without running. Answers that have no value ("nothing if absent") carry result null.
+//
+// Boxes the browser has no native form of are drawn by the page of the window concerned:
+//   close confirmation: the host sends "host.closeConfirm"; the page answers with
+//     "window.closeConfirmAnswer" (0 "最小化", 1 "直接退出", -1 dismissed: nothing happens);
+//   context menu: on right-click the page sends "window.contextMenuOpen" {x, y}; the host
+//     answers with "host.contextMenu" (items "复制", "粘贴", "刷新"); the page answers with
+//     "window.contextMenuAnswer" and the host copies, pastes or reloads in that window;
+//   version box: "host.versionBox" (from the tray menu); the page just shows it.
 
 /** What the host hands to a page before its scripts run (global `__TILL_BRIDGE__`). */
 export interface BridgeBootstrap {
@@ -19,6 +40,21 @@ export interface BridgeBootstrap {
 }
 
 export const BRIDGE_GLOBAL = '__TILL_BRIDGE__';
+
+/** First message of every connection. */
+export interface BridgeHello {
+  type: 'bridge.hello';
+  secret: string;
+  windowKey: string;
+}
+
+export const BRIDGE_HELLO = 'bridge.hello';
+
+/** Close code of a connection refused by the host (no or wrong secret, no hello). */
+export const BRIDGE_POLICY_CLOSE = 1008;
+
+/** The developer-tools shortcut, relayed by pages where the host cannot register it globally. */
+export const DEVTOOLS_ACCELERATOR = 'CommandOrControl+Alt+L';
 
 /** Open child window payload, as the layout sends it (it travels as JSON text). */
 export interface OpenChildRequest {
@@ -46,9 +82,16 @@ export interface BridgeRequests {
   'window.closeConfirmAnswer': { payload: { index: 0 | 1 | -1 }; result: 'ok' };
   /** the page's context menu choice */
   'window.contextMenuAnswer': { payload: { action: 'copy' | 'paste' | 'reload' | null }; result: 'ok' };
+  /** right-click at page coordinates: the host answers with host.contextMenu */
+  'window.contextMenuOpen': { payload: { x: number; y: number }; result: 'ok' };
+  /** the page has subscribed to the host's notifications (see the handshake above) */
+  'window.pageReady': { payload: null; result: 'ok' };
+  /** the page saw Ctrl+Alt+L: developer tools for the visible windows (not the customer display, not idle pool windows) */
+  'window.devToolsShortcut': { payload: null; result: 'ok' };
   'store.switch': { payload: null; result: 'ok' };
   // host store
   'hostStore.set': { payload: { key: string; value: unknown }; result: 'ok' };
+  /** the stored value; null when absent */
   'hostStore.get': { payload: { key: string }; result: unknown };
   // device link
   'device.write': { payload: { text: string }; result: 'ok' | false };
@@ -85,6 +128,8 @@ export type LinkStatus =
 
 /** Notifications from the host to pages. */
 export interface BridgeNotifications {
+  /** the hello was accepted */
+  'bridge.welcome': { windowKey: string };
   'device.connect': null;
   'device.data': { text: string };
   'device.close': null;

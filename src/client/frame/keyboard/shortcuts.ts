@@ -1,0 +1,174 @@
+// Keyboard control of one window: the shortcut table with its button bindings, the
+// key-up dispatcher with its trigger, the dialog level stack and the arrow-key list.
+// The state lives in the window's shared state; this module only changes it.
+import { keyCodeOf, type KeyLike } from './keyCodes';
+import { levelOfButton, pushLevel, removeLevel, topLevel } from './hierarchy';
+
+/** One row of the shortcut table (`accelerator`), as the local service answers it. */
+export interface ShortcutRow {
+  id?: unknown;
+  btn_id: number | string;
+  btn_code?: number | string | null;
+  page_id?: number | string | null;
+  parent_dialog_id?: number | string | null;
+  open_dialog_id?: number | string | null;
+  quick_btn?: string | null;
+  btn_name?: string | null;
+  /** the action of the button bound to this row; never stored */
+  callback?: ShortcutCallback;
+}
+
+/** Where a command came from: a key of the shortcut table, or a click. */
+export type CommandSource = 'keyboard' | 'ui';
+export type ShortcutCallback = (source: CommandSource) => void;
+
+/** The part of the shared state that keyboard control reads and writes. */
+export interface KeyboardState {
+  allquickBtn: ShortcutRow[];
+  localQickBtn: ShortcutRow[];
+  nowhHierarchy: number[];
+  now_page_id: number;
+  quickEventTrigger: boolean;
+  inputPos: number | null;
+}
+
+export interface ArrowTarget { el: Element; callback: (index: number) => void; tier: number }
+
+export const TRIGGER_REARM_MS = 50;
+
+export interface Keyboard {
+  readonly state: KeyboardState;
+  /** fills the table (the route guard's answer) and binds the callbacks made meanwhile */
+  setTable(rows: ShortcutRow[]): void;
+  /** the `shortcut` binding: the rows of this id get the callback; the list is published */
+  bind(id: number | string, callback: ShortcutCallback): void;
+  getBtnCodeName(id: number | string): string;
+  addHierarchy(id: number | string): void;
+  setNowhHierarchy(type?: 'add' | 'del', level?: number | null): void;
+  topLevel(): number;
+  setQuickEventTrigger(on: boolean): void;
+  setNowPageId(id: number): void;
+  /** the key-up dispatcher; answers the row that was taken, if any */
+  keyUp(event: KeyLike): ShortcutRow | undefined;
+  setArrowTarget(target: ArrowTarget | null): void;
+  readonly arrowTarget: ArrowTarget | null;
+  /** the key-down handler for ArrowUp/ArrowDown; answers the new index when it moved */
+  keyDown(event: { key?: string; code?: string }): number | undefined;
+  /** listens to the window's key events; answers the function that stops listening */
+  attach(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void;
+  dispose(): void;
+}
+
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+export function createKeyboard(state: KeyboardState): Keyboard {
+  // Latest callback per shortcut id; kept apart from the rows so a binding made
+  // before the table arrived still takes effect when it does.
+  const callbacks = new Map<string, ShortcutCallback>();
+  let rearmTimer: ReturnType<typeof setTimeout> | null = null;
+  let arrowTarget: ArrowTarget | null = null;
+
+  const publish = () => {
+    state.localQickBtn = state.allquickBtn.map((row) => {
+      const callback = callbacks.get(String(row.btn_id));
+      return callback ? { ...row, callback } : { ...row, callback: undefined };
+    });
+  };
+
+  const keyboard: Keyboard = {
+    state,
+    setTable(rows) {
+      state.allquickBtn = Array.isArray(rows) ? rows.map((row) => ({ ...row })) : [];
+      publish();
+    },
+    bind(id, callback) {
+      callbacks.set(String(id), callback);
+      publish();
+    },
+    getBtnCodeName(id) {
+      const row = state.allquickBtn.find((r) => same(r.btn_id, id));
+      return row?.quick_btn ? String(row.quick_btn) : '';
+    },
+    addHierarchy(id) {
+      const level = levelOfButton(state.allquickBtn, id);
+      if (level !== undefined) state.nowhHierarchy = pushLevel(state.nowhHierarchy, level);
+    },
+    setNowhHierarchy(type = 'del', level) {
+      if (type === 'add') {
+        if (level !== undefined && level !== null && Number.isFinite(Number(level))) state.nowhHierarchy = pushLevel(state.nowhHierarchy, Number(level));
+        return;
+      }
+      state.nowhHierarchy = removeLevel(state.nowhHierarchy, level);
+    },
+    topLevel: () => topLevel(state.nowhHierarchy),
+    setQuickEventTrigger(on) {
+      if (rearmTimer) clearTimeout(rearmTimer);
+      rearmTimer = null;
+      if (!on) {
+        state.quickEventTrigger = false;
+        return;
+      }
+      rearmTimer = setTimeout(() => {
+        rearmTimer = null;
+        state.quickEventTrigger = true;
+      }, TRIGGER_REARM_MS);
+    },
+    setNowPageId(id) {
+      state.now_page_id = id;
+    },
+    keyUp(event) {
+      if (!state.quickEventTrigger) {
+        keyboard.setQuickEventTrigger(true);
+        return undefined;
+      }
+      const code = String(keyCodeOf(event));
+      const level = topLevel(state.nowhHierarchy);
+      const row = state.localQickBtn.find((r) => same(r.btn_code, code) && same(r.page_id, state.now_page_id) && same(r.parent_dialog_id, level));
+      if (row?.callback) {
+        try {
+          row.callback('keyboard');
+        } catch (err) {
+          console.error('shortcut', row.btn_id, err);
+        }
+      }
+      return row;
+    },
+    setArrowTarget(target) {
+      arrowTarget = target;
+    },
+    get arrowTarget() {
+      return arrowTarget;
+    },
+    keyDown(event) {
+      const key = event.key ?? event.code;
+      if ((key !== 'ArrowUp' && key !== 'ArrowDown') || !arrowTarget) return undefined;
+      const children = Array.from(arrowTarget.el.children);
+      let index = -1;
+      children.forEach((child, i) => {
+        if ((child.getAttribute('class') ?? '').includes('select')) index = i;
+      });
+      if (index < 0) return undefined;
+      let next: number | undefined;
+      if (key === 'ArrowUp' && index > 0) next = index - 1;
+      if (key === 'ArrowDown' && index + 1 < children.length) next = index + 1;
+      if (next !== undefined) arrowTarget.callback(next);
+      return next;
+    },
+    attach(target) {
+      const up = (e: Event) => { keyboard.keyUp(e as KeyboardEvent); };
+      const down = (e: Event) => { keyboard.keyDown(e as KeyboardEvent); };
+      target.addEventListener('keyup', up);
+      target.addEventListener('keydown', down);
+      return () => {
+        target.removeEventListener('keyup', up);
+        target.removeEventListener('keydown', down);
+      };
+    },
+    dispose() {
+      if (rearmTimer) clearTimeout(rearmTimer);
+      rearmTimer = null;
+      arrowTarget = null;
+    },
+  };
+  return keyboard;
+}

@@ -1,0 +1,159 @@
+// How a window takes in the host's notifications: device link events (with the
+// three-attempt reconnect), link status, refresh, forwarded messages, the shown
+// child window and the record hand-over. Notifications that arrive before the
+// page start has finished are held and taken in afterwards, in order, so a record
+// handed over early is never overwritten by the start.
+import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
+import type { HostBridge } from './bridge';
+import type { EventHub } from './events';
+import { CLIENT_EVENTS } from './events';
+import type { Notifier } from './notice';
+import type { ClientStorage } from './storage';
+import { readSession } from './session';
+
+export const RECONNECT_INTERVAL_MS = 1000;
+export const RECONNECT_ATTEMPTS = 3;
+
+export interface IntakeDeps {
+  bridge: HostBridge;
+  hub: EventHub;
+  notice: Notifier;
+  storage: ClientStorage;
+  windowKey: string;
+  setState(name: 'tcp' | 'sql', value: unknown): void;
+  applySession(record: Record<string, unknown>): void;
+  /** the route now shown (path with query) */
+  currentRoute(): string;
+  navigate(path: string): Promise<unknown>;
+}
+
+export interface DeviceMessage { code?: unknown; type?: unknown; message?: unknown; [key: string]: unknown }
+
+/** A received piece of device data as a message; unreadable text becomes an error message. */
+export function parseDeviceData(text: string): DeviceMessage {
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as DeviceMessage;
+    return { code: 500, message: '设备消息不是对象' };
+  } catch (err) {
+    return { code: 500, message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function parseRecord(text: unknown): Record<string, unknown> | null {
+  if (text && typeof text === 'object') return text as Record<string, unknown>;
+  if (typeof text !== 'string') return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface NotificationIntake {
+  /** takes in what was held and everything after */
+  release(): Promise<void>;
+  readonly reconnectAttempts: number;
+  dispose(): void;
+}
+
+export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
+  let attempts = 0;
+  let reconnectTimer: ReturnType<typeof setInterval> | null = null;
+  let released = false;
+  let chain: Promise<void> = Promise.resolve();
+  const held: { type: BridgeNotificationType; payload: unknown }[] = [];
+
+  const stopReconnect = () => {
+    if (reconnectTimer) clearInterval(reconnectTimer);
+    reconnectTimer = null;
+  };
+
+  const storeRecord = (text: unknown): boolean => {
+    const record = parseRecord(text);
+    if (!record) {
+      console.warn('session record not readable', text);
+      return false;
+    }
+    deps.storage.set('lifeData', JSON.stringify(record));
+    deps.applySession(readSession(deps.storage));
+    return true;
+  };
+
+  const handlers: { [T in BridgeNotificationType]?: (payload: BridgeNotifications[T]) => void | Promise<void> } = {
+    'device.connect': () => {
+      stopReconnect();
+      attempts = 0;
+      deps.notice.success('Tcp连接成功');
+    },
+    'device.data': (payload) => {
+      const msg = parseDeviceData(String(payload?.text ?? ''));
+      if (Number(msg.code) === 500) deps.notice.error('tcp：' + String(msg.message ?? ''));
+      else if (msg.code === 0 || msg.code === '0') deps.hub.emit('tcp-' + String(msg.type), msg);
+    },
+    'device.close': () => {
+      stopReconnect();
+      reconnectTimer = setInterval(() => {
+        if (attempts < RECONNECT_ATTEMPTS) {
+          attempts += 1;
+          deps.bridge.request('device.reconnect', null).catch((err) => console.warn('device reconnect', err));
+        } else {
+          stopReconnect();
+        }
+      }, RECONNECT_INTERVAL_MS);
+    },
+    'link.status': (payload) => {
+      if (payload && (payload.type === 'tcp' || payload.type === 'sql')) deps.setState(payload.type, payload.options);
+    },
+    'window.refresh': () => deps.hub.emit(CLIENT_EVENTS.refresh),
+    'window.forwarded': (payload) => deps.hub.emit(CLIENT_EVENTS.forwarded, payload),
+    'window.shown': async (payload) => {
+      storeRecord(payload?.lifeData);
+      const path = typeof payload?.path === 'string' && payload.path ? (payload.path.startsWith('/') ? payload.path : '/' + payload.path) : '';
+      if (path && path !== deps.currentRoute()) {
+        try {
+          await deps.navigate(path);
+        } catch (err) {
+          console.warn('window shown: route', path, err);
+        }
+      }
+      deps.hub.emit(payload?.key || deps.windowKey, payload);
+    },
+    'window.recordHandover': (payload) => {
+      deps.notice.success('保存成功');
+      storeRecord(payload?.lifeData);
+    },
+    'host.closeConfirm': (payload) => deps.hub.emit(CLIENT_EVENTS.closeConfirm, payload),
+    'host.contextMenu': (payload) => deps.hub.emit(CLIENT_EVENTS.contextMenu, payload),
+    'host.versionBox': (payload) => deps.hub.emit(CLIENT_EVENTS.versionBox, payload),
+  };
+
+  const takeIn = (type: BridgeNotificationType, payload: unknown) => {
+    const handler = handlers[type] as ((p: unknown) => void | Promise<void>) | undefined;
+    if (!handler) return;
+    // One after another, so a route change finishes before the next notification.
+    chain = chain.then(() => handler(payload)).catch((err) => console.error('notification', type, err));
+  };
+
+  const unsubscribe = (Object.keys(handlers) as BridgeNotificationType[]).map((type) =>
+    deps.bridge.on(type, (payload) => {
+      if (released) takeIn(type, payload);
+      else held.push({ type, payload });
+    }));
+
+  return {
+    async release() {
+      released = true;
+      for (const { type, payload } of held.splice(0)) takeIn(type, payload);
+      await chain;
+    },
+    get reconnectAttempts() {
+      return attempts;
+    },
+    dispose() {
+      stopReconnect();
+      for (const off of unsubscribe) off();
+    },
+  };
+}

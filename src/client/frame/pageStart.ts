@@ -1,0 +1,82 @@
+// Page start, the same in every window: the machine's address, the settings file
+// copied into client storage, the order number and mode flags, and the session
+// record put back into the shared state.
+import type { HostBridge } from './bridge';
+import type { NetInterface } from '../../common/bridge';
+import type { ClientStorage } from './storage';
+import { readSession } from './session';
+import type { Notifier } from './notice';
+
+export interface PageStartDeps {
+  bridge: HostBridge;
+  storage: ClientStorage;
+  notice: Notifier;
+  /** the shared state setter */
+  applySession(record: Record<string, unknown>): void;
+}
+
+/** The first non-internal IPv4 address, or undefined. */
+export function firstExternalIPv4(list: readonly NetInterface[] | unknown): string | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const hit = (list as NetInterface[]).find((n) => n && (n.family === 'IPv4' || (n.family as unknown) === 4) && !n.internal);
+  return hit?.address;
+}
+
+async function writeSettings(deps: PageStartDeps, values: Record<string, unknown>): Promise<boolean> {
+  try {
+    const answer = await deps.bridge.request('files.writeSettingFile', { values });
+    return answer === 'write true';
+  } catch (err) {
+    console.warn('settings file write', Object.keys(values), err);
+    return false;
+  }
+}
+
+/**
+ * Steps of the page start after the shared state exists. Host requests that fail
+ * (no host, a settings file that cannot be read) leave their step out and the
+ * start goes on, so the page still shows.
+ */
+export async function runPageStart(deps: PageStartDeps): Promise<void> {
+  const { bridge, storage } = deps;
+  if (!bridge.available) deps.notice.warning('未连接到收银主程序');
+
+  // The till's address, for the cloud calls' device_ip.
+  try {
+    const ip = firstExternalIPv4(await bridge.request('net.interfaces', null));
+    if (ip) {
+      await writeSettings(deps, { device_ip: ip });
+      storage.set('device_ip', ip);
+    }
+  } catch (err) {
+    console.warn('network interfaces', err);
+  }
+
+  let settings: Record<string, unknown> | null = null;
+  try {
+    const read = await bridge.request('files.getLocalData', null);
+    settings = read && typeof read === 'object' && !Array.isArray(read) ? read : {};
+  } catch (err) {
+    console.warn('settings file read', err);
+    if (bridge.available) deps.notice.error('读取设置文件失败');
+  }
+  const record = readSession(storage);
+
+  if (settings) {
+    if (settings.seq_number === undefined || settings.seq_number === null || settings.seq_number === '') {
+      await writeSettings(deps, { seq_number: 0 });
+      storage.set('seq_number', '0');
+    }
+    for (const [key, value] of Object.entries(settings)) {
+      if (key === 'sy_status' || value === undefined) continue;
+      storage.set(key, value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
+    }
+    await writeSettings(deps, { sy_status: '1' });
+  } else if (!storage.has('seq_number')) {
+    storage.set('seq_number', '0');
+  }
+  storage.set('sy_status', '1');
+  if (!storage.has('hasOrderPending')) storage.set('hasOrderPending', '2');
+
+  deps.applySession(record);
+}

@@ -1,0 +1,95 @@
+// The shared state of one window (a Pinia store): language, cashier, order rule,
+// shortcut rows, level stack, page id and the rest the screens read and watch.
+import { defineStore } from 'pinia';
+import type { LinkStatus } from '../../common/bridge';
+import type { ClientStorage } from './storage';
+import { SESSION_KEYS, writeSessionKey, type OrderRule, type SessionRecord } from './session';
+import type { ShortcutRow } from './keyboard/shortcuts';
+
+export type LanguageKey = 'zh_cn' | 'english';
+
+export interface FrameStateValues {
+  language: LanguageKey;
+  userInfo: Record<string, unknown>;
+  shop_info?: Record<string, unknown>;
+  order_rule?: OrderRule;
+  allquickBtn: ShortcutRow[];
+  localQickBtn: ShortcutRow[];
+  nowhHierarchy: number[];
+  now_page_id: number;
+  quickEventTrigger: boolean;
+  inputPos: number | null;
+  certigieShow: boolean;
+  sy_status?: string;
+  refund_type?: string;
+  car_has_goods?: boolean;
+  noCodeGood?: unknown;
+  tcp?: Extract<LinkStatus, { type: 'tcp' }>['options'];
+  sql?: Extract<LinkStatus, { type: 'sql' }>['options'];
+  [key: string]: unknown;
+}
+
+export function initialFrameState(language: LanguageKey = 'zh_cn'): FrameStateValues {
+  return {
+    language,
+    userInfo: {},
+    allquickBtn: [],
+    localQickBtn: [],
+    nowhHierarchy: [0],
+    now_page_id: 1,
+    quickEventTrigger: true,
+    inputPos: null,
+    certigieShow: false,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/**
+ * The setter: a plain name sets that key; a dotted name walks the existing objects
+ * and sets the last member (nothing is set when a step of the way is missing).
+ * When the top-level key belongs to the session record, its whole value is written
+ * back into `lifeData`. Answers whether anything was set.
+ */
+export function setSharedValue(state: Record<string, unknown>, name: string, value: unknown, storage: ClientStorage): boolean {
+  const parts = name.split('.');
+  const top = parts[0];
+  if (parts.length === 1) {
+    state[top] = value;
+  } else {
+    let target: unknown = state;
+    for (const part of parts.slice(0, -1)) {
+      target = isObject(target) ? target[part] : undefined;
+      if (!isObject(target)) {
+        console.warn('shared state: no object at', name);
+        return false;
+      }
+    }
+    (target as Record<string, unknown>)[parts[parts.length - 1]] = value;
+  }
+  if ((SESSION_KEYS as readonly string[]).includes(top)) {
+    // Plain JSON copy: the stored record never holds reactive wrappers.
+    writeSessionKey(storage, top, JSON.parse(JSON.stringify(state[top] ?? null)));
+  }
+  return true;
+}
+
+/** Defines this window's store over its client storage (one store per window). */
+export function defineFrameState(storage: ClientStorage, language: LanguageKey = 'zh_cn') {
+  return defineStore('frame', {
+    state: (): FrameStateValues => initialFrameState(language),
+    actions: {
+      set(name: string, value: unknown): boolean {
+        return setSharedValue(this.$state as Record<string, unknown>, name, value, storage);
+      },
+      /** Puts every key of a session record into the state (page start, record hand-over). */
+      applySession(record: SessionRecord): void {
+        for (const [key, value] of Object.entries(record)) this.set(key, value);
+      },
+    },
+  });
+}
+
+export type FrameStateStore = ReturnType<ReturnType<typeof defineFrameState>>;

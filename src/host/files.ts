@@ -1,0 +1,208 @@
+// The local data files under the data root, with the answers the pages and the local
+// data service rely on: true/false for writes and deletes, false for a missing file or
+// directory, raw text when parsing is not wanted. Paths are data-root paths ("./x/y");
+// one that could leave the data root is refused.
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
+import { writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+
+export class PathRefusedError extends Error {}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isPlainObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Copies every top-level key of `values` over `target`, in the order of `values`. A list
+ * given as values contributes its indices "0", "1", ... as keys. A key named
+ * "__proto__" is stored as an ordinary member, never as the object's prototype.
+ */
+export function mergeInto(target: JsonObject, values: JsonObject | unknown[]): JsonObject {
+  for (const key of Object.keys(values)) {
+    Object.defineProperty(target, key, { value: (values as JsonObject)[key], enumerable: true, writable: true, configurable: true });
+  }
+  return target;
+}
+
+/** A stored JSON value as a merge target: an object as is, a list keyed by its indices. */
+function asMergeTarget(parsed: unknown): JsonObject | null {
+  if (isPlainObject(parsed)) return parsed;
+  if (Array.isArray(parsed)) return mergeInto({}, parsed);
+  return null;
+}
+
+function mergedText(current: string, values: JsonObject | unknown[]): string | null {
+  let target: JsonObject | null = {};
+  if (current.length > 0) {
+    try {
+      target = asMergeTarget(JSON.parse(current));
+    } catch {
+      return null;
+    }
+  }
+  return target ? JSON.stringify(mergeInto(target, values)) : null;
+}
+
+function readIfExists(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw err;
+  }
+}
+
+export class DataFiles {
+  constructor(readonly dataRoot: string, private readonly log: (...args: unknown[]) => void = console.warn) {}
+
+  /** Absolute path of a data-root path; throws PathRefusedError for one that could leave it. */
+  processPath(path: string): string {
+    const parsed = parseDataRootPath(path);
+    if (!parsed.ok) throw new PathRefusedError(describePathRefusal(path, parsed.reason));
+    return join(this.dataRoot, ...parsed.segments);
+  }
+
+  /** Like processPath, but logs a refusal and answers null. */
+  private pathOrNull(path: string, op: string): string | null {
+    try {
+      return this.processPath(path);
+    } catch (err) {
+      this.log(`${op}: ${(err as Error).message}`);
+      return null;
+    }
+  }
+
+  /** Parsed content; a missing or empty file is created empty and answers {}. */
+  async getAppointFile(path: string): Promise<unknown> {
+    const file = this.processPath(path);
+    let text = '';
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, '', { flag: 'a' });
+    }
+    return text.length === 0 ? {} : JSON.parse(text);
+  }
+
+  /** Parsed content, or the raw text when parse is false; false for a missing file, '' for an empty one. */
+  getAppointFileSync(path: string, parse = true): unknown {
+    const file = this.pathOrNull(path, 'getAppointFileSync');
+    if (file === null) return false;
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      return false;
+    }
+    if (!parse || text.length === 0) return text;
+    return JSON.parse(text);
+  }
+
+  /** Merge-write; true, or false when the file cannot be read as JSON or written. */
+  async writeAppointFile(path: string, values: JsonObject | unknown[]): Promise<boolean> {
+    const file = this.pathOrNull(path, 'writeAppointFile');
+    if (file === null) return false;
+    try {
+      let current = '';
+      try {
+        current = await readFile(file, 'utf8');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+      const text = mergedText(current, values);
+      if (text === null) {
+        this.log(`writeAppointFile: ${path} does not hold a JSON object; left unchanged`);
+        return false;
+      }
+      await writeFileAtomic(file, text);
+      return true;
+    } catch (err) {
+      this.log(`writeAppointFile: ${path}: ${(err as Error).message}`);
+      return false;
+    }
+  }
+
+  writeAppointFileSync(path: string, values: JsonObject | unknown[]): boolean {
+    const file = this.pathOrNull(path, 'writeAppointFileSync');
+    if (file === null) return false;
+    try {
+      const text = mergedText(readIfExists(file), values);
+      if (text === null) {
+        this.log(`writeAppointFileSync: ${path} does not hold a JSON object; left unchanged`);
+        return false;
+      }
+      writeFileAtomicSync(file, text);
+      return true;
+    } catch (err) {
+      this.log(`writeAppointFileSync: ${path}: ${(err as Error).message}`);
+      return false;
+    }
+  }
+
+  /** Entry names of a directory, or false when it is missing or not a directory. */
+  getAppointFileLength(path: string): string[] | false {
+    const dir = this.pathOrNull(path, 'getAppointFileLength');
+    if (dir === null) return false;
+    try {
+      return readdirSync(dir);
+    } catch {
+      return false;
+    }
+  }
+
+  delAppointFile(path: string): boolean {
+    const file = this.pathOrNull(path, 'delAppointFile');
+    if (file === null) return false;
+    try {
+      unlinkSync(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  readText(path: string): string | false {
+    const file = this.pathOrNull(path, 'readText');
+    if (file === null) return false;
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes the whole text (replacing the file atomically, creating missing directories). */
+  writeText(path: string, text: string): boolean {
+    const file = this.pathOrNull(path, 'writeText');
+    if (file === null) return false;
+    try {
+      writeFileAtomicSync(file, text);
+      return true;
+    } catch (err) {
+      this.log(`writeText: ${path}: ${(err as Error).message}`);
+      return false;
+    }
+  }
+
+  /** Creates an empty file (and its directories) when it is missing. */
+  ensureFile(path: string): void {
+    const file = this.processPath(path);
+    if (existsSync(file)) return;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, '', { flag: 'a' });
+  }
+
+  isDirectory(path: string): boolean {
+    try {
+      return statSync(this.processPath(path)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+}

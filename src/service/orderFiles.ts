@@ -1,0 +1,70 @@
+// Reading the order files of a store under the data root: parked orders and the
+// in-progress files of an interrupted checkout. Nothing here writes.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The store's folder under `datas`, or null when the store id is not one plain path segment. */
+export function storeFolder(dataRoot: string, storeId: string): string | null {
+  if (storeId === '' || storeId === '.' || storeId === '..' || /[/\\\0]/.test(storeId) || storeId.includes('..')) return null;
+  return join(dataRoot, 'datas', storeId);
+}
+
+/** The regular files of a folder, by name. Throws when the folder cannot be listed. */
+async function filesOf(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => e.name).sort();
+}
+
+/** One page of parked orders (30 a page); files that cannot be read or parsed are skipped. */
+export async function parkedOrders(dataRoot: string, storeId: string, page: number, pageSize = 30): Promise<unknown[]> {
+  const folder = storeFolder(dataRoot, storeId);
+  if (!folder) return [];
+  const dir = join(folder, 'registration');
+  let names: string[];
+  try {
+    names = await filesOf(dir);
+  } catch {
+    return [];
+  }
+  const out: unknown[] = [];
+  for (const name of names.slice(pageSize * (page - 1), pageSize * page)) {
+    try {
+      out.push(JSON.parse(await readFile(join(dir, name), 'utf8')));
+    } catch {
+      // being written right now, or damaged: not listed
+    }
+  }
+  return out;
+}
+
+async function newest(dir: string): Promise<string | undefined> {
+  const names = await filesOf(dir);
+  const times = await Promise.all(names.map(async (n) => ({ n, t: (await stat(join(dir, n))).mtimeMs })));
+  times.sort((a, b) => b.t - a.t || (a.n < b.n ? 1 : -1));
+  return times[0]?.n;
+}
+
+export type Unfinished = { order_info: unknown; pay_list: unknown[] };
+
+/**
+ * The interrupted checkout: the newest in-progress order file and the newest pay
+ * file, which must belong to the same order. Answers null when they do not or when
+ * anything cannot be read.
+ */
+export async function unfinishedOrder(dataRoot: string, storeId: string): Promise<Unfinished | null> {
+  const folder = storeFolder(dataRoot, storeId);
+  if (!folder) return null;
+  try {
+    const orderDir = join(folder, 'afoot_temp', 'order');
+    const payDir = join(folder, 'afoot_temp', 'pay');
+    const [orderName, payName] = await Promise.all([newest(orderDir), newest(payDir)]);
+    if (orderName !== payName) return null;
+    if (orderName === undefined || payName === undefined) return { order_info: false, pay_list: [] };
+    const order: unknown = JSON.parse(await readFile(join(orderDir, orderName), 'utf8'));
+    const pay: unknown = JSON.parse(await readFile(join(payDir, payName), 'utf8'));
+    if (!pay || typeof pay !== 'object') return null;
+    return { order_info: order, pay_list: Object.values(pay as Record<string, unknown>) };
+  } catch {
+    return null;
+  }
+}

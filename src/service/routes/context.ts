@@ -1,0 +1,35 @@
+// What every router is given, and the one way a route answers.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { beautifySend, type Envelope } from '../envelope';
+import { BadInput, bodyOf, type Body } from '../fields';
+import type { RequestSql, StoreDb } from '../types';
+
+export interface RouteContext {
+  sql: RequestSql;
+  db: StoreDb;
+  dataRoot: string;
+  /** the configuration library's digest of a text (PwdMd5) */
+  digest(text: string): string;
+  log(...args: unknown[]): void;
+}
+
+/**
+ * Wraps a route: the body is read as an object of fields, the envelope is sent with
+ * HTTP 200, bad input answers 203 with its message, and a fault answers 500 once.
+ */
+export function route(ctx: RouteContext, fn: (body: Body, request: FastifyRequest) => Promise<Envelope>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    let answer: Envelope;
+    try {
+      answer = await fn(bodyOf(request.body ?? request.query), request);
+    } catch (err) {
+      if (err instanceof BadInput) {
+        answer = beautifySend(203, {}, err.message);
+      } else {
+        ctx.log(`route ${request.method} ${request.url} failed:`, err);
+        answer = beautifySend(500, {}, '服务内部错误');
+      }
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(answer);
+  };
+}

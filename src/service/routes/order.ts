@@ -1,0 +1,33 @@
+// Router /order: parked orders, payment methods and the interrupted checkout.
+import type { FastifyInstance } from 'fastify';
+import { beautifySend } from '../envelope';
+import { given, pageOf, text } from '../fields';
+import { parkedOrders, unfinishedOrder } from '../orderFiles';
+import { orderRepo } from '../repos/order';
+import { route, type RouteContext } from './context';
+
+export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const repo = orderRepo(ctx.sql);
+
+  app.post('/padding-order-list', route(ctx, async (body) => {
+    const storeId = given(body, 'store_id');
+    if (storeId === undefined) return beautifySend(203, {}, 'store_id为必填');
+    return beautifySend(200, await parkedOrders(ctx.dataRoot, storeId, pageOf(body)), 'ok');
+  }));
+
+  app.post('/pay-type', route(ctx, async (body) => {
+    const refund = text(body, 'sy_status') === '2';
+    const r = await repo.payMethods({ isCheck: given(body, 'is_check'), refundOnly: refund });
+    if (!r.status) return beautifySend(500, {}, '数据库错误');
+    const rows = refund
+      ? r.result.map(({ name_refund, ...row }) => ({ ...row, name: name_refund }))
+      : r.result;
+    return beautifySend(200, rows, 'ok');
+  }));
+
+  app.post('/unfinished-order', route(ctx, async (body) => {
+    const storeId = given(body, 'store_id');
+    const found = storeId === undefined ? null : await unfinishedOrder(ctx.dataRoot, storeId);
+    return found ? beautifySend(200, found, 'ok') : beautifySend(500, [], '异常订单生成不完整');
+  }));
+}

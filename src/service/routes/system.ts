@@ -1,0 +1,32 @@
+// Router /system: print templates, the store row, shortcut keys and display pictures.
+import type { FastifyInstance } from 'fastify';
+import { beautifySend } from '../envelope';
+import { text } from '../fields';
+import { systemRepo } from '../repos/system';
+import { route, type RouteContext } from './context';
+
+export default async function systemRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const repo = systemRepo(ctx.sql);
+
+  app.post('/get-print-tpl', route(ctx, async (body) => {
+    const r = await repo.printTemplates(text(body, 'tpl_type') ?? null);
+    return r.status ? beautifySend(200, r.result, 'ok') : beautifySend(500, {}, '数据库错误');
+  }));
+
+  app.post('/door-info', route(ctx, async () => {
+    const r = await repo.firstShop();
+    const row = r.status ? r.result[0] : undefined;
+    if (!row) return beautifySend(500, {}, '数据库错误');
+    return String(row.pos_available) === '1'
+      ? beautifySend(200, row, 'ok')
+      : beautifySend(203, row, '收银机不可用，请到后台开启,并重启收银机');
+  }));
+
+  // An empty table is a store database that was never filled: reported like a failure.
+  for (const [path, read] of [['/get-shortcut-key', repo.shortcuts], ['/screen-carousel', repo.adverts]] as const) {
+    app.post(path, route(ctx, async () => {
+      const r = await read();
+      return r.status && r.result.length ? beautifySend(200, r.result, 'ok') : beautifySend(500, {}, '数据库错误');
+    }));
+  }
+}
