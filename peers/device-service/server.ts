@@ -73,7 +73,7 @@ function initialState(): DeviceState {
 }
 
 interface QueuedWrite {
-  text: string;
+  text: string | Buffer;
   pauseAfter: number;
   done?: () => void;
 }
@@ -151,6 +151,10 @@ export class DeviceService {
       retryMs: opts.uploadRetryMs,
       log: this.log,
     });
+  }
+
+  get dataRoot(): string {
+    return this.opts.dataRoot;
   }
 
   get clientCount(): number {
@@ -235,6 +239,11 @@ export class DeviceService {
     return this.printing;
   }
 
+  /** Settles when the print passes asked for so far are done. */
+  printsDone(): Promise<void> {
+    return this.printing;
+  }
+
   private async printPass(client?: Client): Promise<void> {
     const printfile = path.join(this.opts.dataRoot, 'printfile');
     const logDir = path.join(printfile, 'printlog');
@@ -302,7 +311,7 @@ export class DeviceService {
       (c) =>
         new Promise<void>((resolve) => {
           parts.forEach((part, i) =>
-            c.enqueue({ text: part.toString('latin1'), pauseAfter: PIECE_GAP_MS, done: i === parts.length - 1 ? resolve : undefined }),
+            c.enqueue({ text: part, pauseAfter: PIECE_GAP_MS, done: i === parts.length - 1 ? resolve : undefined }),
           );
         }),
     );
@@ -362,7 +371,7 @@ export async function startDeviceService(opts: DeviceServiceOptions): Promise<Ru
       closing ??= (async () => {
         const tcpClosed = new Promise<void>((resolve) => tcp.close(() => resolve()));
         service.dispose();
-        await Promise.all([tcpClosed, control.close(), service.uploader.close(), service.print()]);
+        await Promise.all([tcpClosed, control.close(), service.uploader.close(), service.printsDone()]);
       })();
       return closing;
     },

@@ -1,6 +1,6 @@
 // The demo store's goods range: a two-level category tree and, per sub-category, the
-// articles it sells. An article line reads `name|mnemonic|brand|unit|spec:price,...`;
-// each spec becomes one article (its own only_coding) with one barcode.
+// articles it sells. An article line reads `name|mnemonic|brand|unit|pack:price,...`;
+// each pack becomes one article (its own only_coding) with one barcode.
 
 export interface CategoryDef { id: number; name: string; children: { id: number; name: string; articles: string[] }[] }
 
@@ -346,6 +346,6 @@ export const GEN_WORDS = {
   flavourPy: ['YW', 'XL', 'FQ', 'ML', 'WX', 'FM', 'CM', 'MG', 'YX', 'HT', 'HY', 'NM', 'SK', 'NX', 'MC'],
   products: ['饼干', '薯片', '果汁', '面条', '蛋糕', '坚果', '果冻', '牛奶', '酸奶', '糖果', '牛肉干', '花生', '麦片', '茶饮', '水饺'],
   productPy: ['BG', 'SP', 'GZ', 'MT', 'DG', 'JG', 'GD', 'NN', 'SN', 'TG', 'NRG', 'HS', 'MP', 'CY', 'SJ'],
-  specs: ['100g', '200g', '250g', '500g', '1kg', '330ml', '500ml', '1L', '6连包', '12袋装'],
+  packs: ['100g', '200g', '250g', '500g', '1kg', '330ml', '500ml', '1L', '6连包', '12袋装'],
   units: ['袋', '盒', '瓶', '包', '罐'],
 };

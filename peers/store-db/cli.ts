@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import mysql from 'mysql2/promise';
-import { createSqliteStore, generateCatalogue, loadMysql } from './index';
+import { checkDatabaseName, createSqliteStore, generateCatalogue, loadMysql } from './index';
 
 const USAGE = `usage:
   npx tsx peers/store-db/cli.ts sqlite <file> [--generate N] [--no-seed]
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   } else if (kind === 'mysql') {
     const database = values.database;
     if (!database) fail('mysql needs --database');
+    try { checkDatabaseName(database); } catch (err) { fail((err as Error).message); }
     const port = Number(values.port);
     if (!Number.isInteger(port) || port <= 0) fail(`--port wants a port number, not "${values.port}"`);
     const conn = await mysql.createConnection({

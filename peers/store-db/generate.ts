@@ -41,7 +41,7 @@ export function* catalogueRows(count: number, existing: Set<string>, categories:
     const b = Math.floor(rand() * w.brands.length);
     const f = Math.floor(rand() * w.flavours.length);
     const p = Math.floor(rand() * w.products.length);
-    const spec = w.specs[Math.floor(rand() * w.specs.length)];
+    const pack = w.packs[Math.floor(rand() * w.packs.length)];
     const unit = w.units[Math.floor(rand() * w.units.length)];
     const cat = cats[Math.floor(rand() * cats.length)];
     const retail = 100 + Math.floor(rand() * 19900);
@@ -54,7 +54,7 @@ export function* catalogueRows(count: number, existing: Set<string>, categories:
       : '[]';
     const base: Row = {
       only_coding: onlyCoding,
-      goods_title: `${w.brands[b]}${w.flavours[f]}${w.products[p]} ${spec}`,
+      goods_title: `${w.brands[b]}${w.flavours[f]}${w.products[p]} ${pack}`,
       goods_spec_code: code,
       mnemonic_code: w.brandPy[b] + w.flavourPy[f] + w.productPy[p],
       barcode_code: code,
@@ -72,8 +72,8 @@ export function* catalogueRows(count: number, existing: Set<string>, categories:
       goods_min_price: ((Math.round(retail * 0.85)) / 100).toFixed(2),
       cost: (buying / 100).toFixed(2),
       tax_rate: '13.00',
-      spec_str: spec,
-      specifi: `规格:${spec}`,
+      spec_str: pack,
+      specifi: `规格:${pack}`,
       origin: ORIGINS[article % ORIGINS.length],
       shelf_life: '12个月',
       grade: '合格品',
@@ -116,12 +116,20 @@ function generateSqlite(file: string, count: number): void {
   }
 }
 
-/** A value as SQL text; only our own generated values come here. */
-function sqlValue(v: string | number | null): string {
+/** True when a text needs no escaping inside single quotes (no quote, backslash or control character). */
+function plainText(v: string): boolean {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 32 || c === 39 || c === 92) return false;
+  }
+  return true;
+}
+
+/** A value as SQL text: numbers as they are, texts quoted (escaped by the driver when they need it). */
+function sqlValue(conn: Connection, v: string | number | null): string {
   if (v === null) return 'NULL';
   if (typeof v === 'number') return String(v);
-  if (!/['\\\0\n\r\x1a]/.test(v)) return `'${v}'`;
-  return `'${v.replace(/\\/g, '\\\\').replace(/'/g, "''").replace(/\0/g, '\\0').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\x1a/g, '\\Z')}'`;
+  return plainText(v) ? `'${v}'` : conn.escape(v);
 }
 
 async function generateMysql(conn: Connection, database: string, count: number): Promise<void> {
@@ -138,29 +146,37 @@ async function generateMysql(conn: Connection, database: string, count: number):
   const head = `INSERT INTO shop_barcode (${columnNames(GOODS).map((c) => `\`${c}\``).join(', ')}) VALUES `;
   await conn.query('SET SESSION unique_checks = 0, SESSION foreign_key_checks = 0');
   try {
+    // The next statement is built while the server inserts the previous one.
     let parts: string[] = [];
     let size = head.length;
-    let inTransaction = 0;
+    let batches = 0;
+    let open = false;
+    let pending: Promise<unknown> = Promise.resolve();
     const flush = async () => {
       if (!parts.length) return;
-      if (inTransaction === 0) await conn.beginTransaction();
-      await conn.query(head + parts.join(','));
+      await pending;
+      if (!open) { await conn.beginTransaction(); open = true; }
+      const sql = head + parts.join(',');
       parts = [];
       size = head.length;
-      inTransaction += 1;
-      if (inTransaction >= 10) { await conn.commit(); inTransaction = 0; }
+      pending = conn.query(sql);
+      pending.catch(() => undefined); // awaited below; this only keeps a failure from counting as unhandled
+      batches += 1;
+      if (batches % 10 === 0) { await pending; await conn.commit(); open = false; }
     };
     try {
       for (const row of catalogueRows(count, existing, categories)) {
-        const tuple = `(${rowValues(GOODS, row).map(sqlValue).join(',')})`;
+        const tuple = `(${rowValues(GOODS, row).map((v) => sqlValue(conn, v)).join(',')})`;
         parts.push(tuple);
         size += tuple.length + 1;
         if (size >= maxStatement) await flush();
       }
       await flush();
-      if (inTransaction > 0) await conn.commit();
+      await pending;
+      if (open) await conn.commit();
     } catch (err) {
-      if (inTransaction > 0) await conn.rollback().catch(() => undefined);
+      await pending.catch(() => undefined);
+      if (open) await conn.rollback().catch(() => undefined);
       throw err;
     }
   } finally {

@@ -109,7 +109,7 @@ function buildGoods(today: string): GoodsBuild {
     }
   };
   let article = 0;
-  const base = (o: { title: string; py: string; brand: string; unit: string; price: string; category: number; spec: string; metering: number; fresh: boolean }): Row => {
+  const base = (o: { title: string; py: string; brand: string; unit: string; price: string; category: number; pack: string; metering: number; fresh: boolean }): Row => {
     article += 1;
     const retail = cents(o.price);
     const n = rows.length;
@@ -137,8 +137,8 @@ function buildGoods(today: string): GoodsBuild {
       goods_min_price: fromCents(Math.round(retail * 0.85)),
       cost: fromCents(buying),
       tax_rate: o.fresh ? '9.00' : '13.00',
-      spec_str: o.spec,
-      specifi: o.spec ? `规格:${o.spec}` : '',
+      spec_str: o.pack,
+      specifi: o.pack ? `规格:${o.pack}` : '',
       origin: ORIGINS[n % ORIGINS.length],
       shelf_life: o.fresh ? '3天' : o.metering === 0 ? '7天' : ['12个月', '18个月', '180天', '24个月'][n % 4],
       grade: o.fresh ? '一级' : '合格品',
@@ -171,11 +171,11 @@ function buildGoods(today: string): GoodsBuild {
   for (const top of CATEGORIES) {
     for (const sub of top.children) {
       for (const line of sub.articles) {
-        const [name, py, brand, unit, specs] = line.split('|');
-        for (const variant of specs.split(',')) {
-          const [spec, price] = variant.split(':');
-          const title = `${name.startsWith(brand) ? '' : brand}${name} ${spec}`.trim();
-          const row = base({ title, py, brand, unit, price, category: sub.id, spec, metering: 1, fresh: top.id === 6 });
+        const [name, py, brand, unit, packs] = line.split('|');
+        for (const variant of packs.split(',')) {
+          const [pack, price] = variant.split(':');
+          const title = `${name.startsWith(brand) ? '' : brand}${name} ${pack}`.trim();
+          const row = base({ title, py, brand, unit, price, category: sub.id, pack, metering: 1, fresh: top.id === 6 });
           row.barcode = barcode69();
           rows.push(row);
         }
@@ -183,12 +183,12 @@ function buildGoods(today: string): GoodsBuild {
     }
   }
   WEIGHED.forEach((w, i) => {
-    const row = base({ title: `${w.name}(散称)`, py: w.py, brand: '', unit: 'kg', price: w.price, category: w.category, spec: '', metering: 0, fresh: true });
+    const row = base({ title: `${w.name}(散称)`, py: w.py, brand: '', unit: 'kg', price: w.price, category: w.category, pack: '', metering: 0, fresh: true });
     row.barcode = String(101 + i).padStart(5, '0');
     rows.push(row);
   });
   OWN_CODED.forEach((g, i) => {
-    const row = base({ title: g.name, py: g.py, brand: '鲜丰自制', unit: g.unit, price: g.price, category: g.category, spec: '', metering: 1, fresh: true });
+    const row = base({ title: g.name, py: g.py, brand: '鲜丰自制', unit: g.unit, price: g.price, category: g.category, pack: '', metering: 1, fresh: true });
     row.barcode = `88${String(i + 1).padStart(6, '0')}`;
     rows.push(row);
   });
@@ -222,7 +222,7 @@ function buildGoods(today: string): GoodsBuild {
   for (let i = 3; i < rows.length && i < 3 + 10 * 17; i += 17) rows[i].update_date = today;
 
   rows.push({
-    ...base({ title: '无码商品', py: 'WMSP', brand: '', unit: '个', price: '0', category: 0, spec: '', metering: 1, fresh: false }),
+    ...base({ title: '无码商品', py: 'WMSP', brand: '', unit: '个', price: '0', category: 0, pack: '', metering: 1, fresh: false }),
     barcode: NO_CODE_BARCODE,
     list_group_price: '[]',
     sort: 0,

@@ -18,9 +18,9 @@ const LABEL: Record<KeyName, string> = {
   F1: 'F1', F2: 'F2', F3: 'F3', F4: 'F4', F5: 'F5', F6: 'F6', F7: 'F7', F8: 'F8', F9: 'F9', F10: 'F10',
 };
 
-interface Spec { btn: number; name: string; key?: KeyName; page?: number; parent?: number; open?: number }
+interface ButtonRow { btn: number; name: string; key?: KeyName; page?: number; parent?: number; open?: number }
 
-const SPECS: Spec[] = [
+const BUTTONS: ButtonRow[] = [
   // sale screen, no dialog open
   { btn: 510521012, name: '确认', key: 'Enter', parent: 0, open: 11 },
   { btn: 510521010, name: '+', key: 'Add', parent: 0 },
@@ -64,7 +64,7 @@ const SPECS: Spec[] = [
 ];
 
 export function shortcutRows(): Row[] {
-  return SPECS.map((s, i) => ({
+  return BUTTONS.map((s, i) => ({
     id: i + 1,
     btn_id: s.btn,
     btn_code: s.key ? String(KEY[s.key]) : '',

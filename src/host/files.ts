@@ -8,7 +8,10 @@ import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
 import { writeFileAtomic, writeFileAtomicSync } from './atomicFile';
 
-export class PathRefusedError extends Error {}
+/** A page path that could leave the data root (an expected refusal, not a fault). */
+export class PathRefusedError extends Error {
+  readonly expected = true;
+}
 
 export type JsonObject = Record<string, unknown>;
 

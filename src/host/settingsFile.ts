@@ -30,7 +30,10 @@ export function encryptText(plain: string, passphrase: string, salt: Buffer = ra
   return Buffer.concat([MAGIC, salt, body]).toString('base64');
 }
 
-export class SettingsFileError extends Error {}
+/** The settings file is not an encrypted JSON object (an expected failure, not a fault). */
+export class SettingsFileError extends Error {
+  readonly expected = true;
+}
 
 export function decryptText(base64: string, passphrase: string): string {
   const raw = Buffer.from(base64.replace(/\s+/g, ''), 'base64');

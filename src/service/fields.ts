@@ -45,3 +45,13 @@ export function pageOf(body: Body): number {
 export function likeEscape(value: string): string {
   return value.replace(/[!%_]/g, (c) => `!${c}`);
 }
+
+/**
+ * A value for an integer column. MySQL would read "1abc" as 1 where SQLite matches
+ * nothing; text that is not a whole number is answered as null (matches nothing) on both.
+ */
+export function wholeNumber(value: string | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  const v = value.trim();
+  return /^-?\d{1,18}$/.test(v) ? v : null;
+}

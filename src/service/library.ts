@@ -27,11 +27,11 @@ export function libraryPath(dataRoot: string): string {
 export function loadConfigLibrary(dataRoot: string): ConfigLibrary {
   const file = libraryPath(dataRoot);
   if (!existsSync(file)) throw new Error(`configuration library not found: ${file}`);
-  let lib: koffi.IKoffiLib;
+  let lib: ReturnType<typeof koffi.load>;
   try {
     lib = koffi.load(file);
   } catch (err) {
-    throw new Error(`configuration library cannot be loaded: ${file}: ${(err as Error).message}`);
+    throw new Error(`configuration library cannot be loaded: ${file}: ${(err as Error).message}`, { cause: err });
   }
   try {
     const decryptdjson = lib.func('const char *! decryptdjson(const char *key)') as (key: string) => string | null;
@@ -45,6 +45,6 @@ export function loadConfigLibrary(dataRoot: string): ConfigLibrary {
     };
   } catch (err) {
     lib.unload();
-    throw new Error(`configuration library lacks a function: ${file}: ${(err as Error).message}`);
+    throw new Error(`configuration library lacks a function: ${file}: ${(err as Error).message}`, { cause: err });
   }
 }

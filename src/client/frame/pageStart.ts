@@ -22,9 +22,20 @@ export function firstExternalIPv4(list: readonly NetInterface[] | unknown): stri
   return hit?.address;
 }
 
+/** Host requests of the start give up after this long, so a silent host cannot keep the page blank. */
+export const START_REQUEST_TIMEOUT_MS = 5000;
+
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: 收银主程序无应答`)), START_REQUEST_TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 async function writeSettings(deps: PageStartDeps, values: Record<string, unknown>): Promise<boolean> {
   try {
-    const answer = await deps.bridge.request('files.writeSettingFile', { values });
+    const answer = await withTimeout(deps.bridge.request('files.writeSettingFile', { values }), 'files.writeSettingFile');
     return answer === 'write true';
   } catch (err) {
     console.warn('settings file write', Object.keys(values), err);
@@ -43,7 +54,7 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
 
   // The till's address, for the cloud calls' device_ip.
   try {
-    const ip = firstExternalIPv4(await bridge.request('net.interfaces', null));
+    const ip = firstExternalIPv4(await withTimeout(bridge.request('net.interfaces', null), 'net.interfaces'));
     if (ip) {
       await writeSettings(deps, { device_ip: ip });
       storage.set('device_ip', ip);
@@ -54,7 +65,7 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
 
   let settings: Record<string, unknown> | null = null;
   try {
-    const read = await bridge.request('files.getLocalData', null);
+    const read = await withTimeout(bridge.request('files.getLocalData', null), 'files.getLocalData');
     settings = read && typeof read === 'object' && !Array.isArray(read) ? read : {};
   } catch (err) {
     console.warn('settings file read', err);

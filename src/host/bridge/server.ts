@@ -153,7 +153,9 @@ export class BridgeServer {
       const result = await handler(m.payload ?? null, { windowKey: conn.windowKey as string });
       answer({ result: result === undefined ? null : result });
     } catch (err) {
-      if (!(err instanceof BridgeRequestError)) this.log(`bridge: ${m.type} from ${conn.windowKey} failed:`, err);
+      const expected = err instanceof BridgeRequestError || (err as { expected?: unknown } | null)?.expected === true;
+      if (expected) this.log(`bridge: ${m.type} from ${conn.windowKey}: ${(err as Error).message}`);
+      else this.log(`bridge: ${m.type} from ${conn.windowKey} failed:`, err);
       answer({ error: err instanceof Error ? err.message : String(err) });
     }
   }

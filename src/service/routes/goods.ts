@@ -1,12 +1,17 @@
 // Router /goods: the category tree, the goods panel list and the goods search.
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { flag, given, likeEscape, pageOf, text, type Body } from '../fields';
+import { flag, given, likeEscape, pageOf, wholeNumber, type Body } from '../fields';
 import { condition, goodsRepo, NO_CODE_BARCODE, PAGE_SIZE } from '../repos/goods';
 import type { QueryResult, Row } from '../types';
 import { route, type RouteContext } from './context';
 
 type Part = { sql: string; params: (string | number)[] };
+
+/** Equality on an integer column; text that is no whole number matches nothing. */
+function equals(column: string, value: string | null | undefined): Part {
+  return typeof value === 'string' ? { sql: `${column} = ?`, params: [value] } : { sql: '1 = 0', params: [] };
+}
 
 /** Top-level categories, each with `children` when it has any. */
 export function categoryTree(rows: Row[]): Row[] {
@@ -25,11 +30,13 @@ function total(r: QueryResult): number {
 function listConditions(body: Body): Part[] {
   const parts: Part[] = [{ sql: 'status = 1', params: [] }];
   const typeId = given(body, 'type_id');
-  if (typeId !== undefined && typeId !== '0') parts.push({ sql: 'category_id = ?', params: [typeId] });
-  for (const column of ['barcode', 'mnemonic_code', 'goods_title', 'update_date', 'c_s_id']) {
+  if (typeId !== undefined && typeId !== '0') parts.push(equals('category_id', wholeNumber(typeId)));
+  for (const column of ['barcode', 'mnemonic_code', 'goods_title', 'update_date']) {
     const value = given(body, column);
     if (value !== undefined) parts.push({ sql: `${column} = ?`, params: [value] });
   }
+  const supplier = given(body, 'c_s_id');
+  if (supplier !== undefined) parts.push(equals('c_s_id', wholeNumber(supplier)));
   if (flag(body, 'isNoCodeGood')) parts.push({ sql: 'barcode <> ?', params: [NO_CODE_BARCODE] });
   return parts;
 }
@@ -49,7 +56,7 @@ function searchCondition(body: Body): Part | null {
   const onlyCoding = given(body, 'only_coding');
   if (onlyCoding !== undefined) return { sql: 'only_coding = ?', params: [onlyCoding] };
   const barcodeId = given(body, 'barcode_id');
-  if (barcodeId !== undefined) return { sql: 'barcode_id = ?', params: [barcodeId] };
+  if (barcodeId !== undefined) return equals('barcode_id', wholeNumber(barcodeId));
   return null;
 }
 

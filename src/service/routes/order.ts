@@ -1,7 +1,7 @@
 // Router /order: parked orders, payment methods and the interrupted checkout.
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { given, pageOf, text } from '../fields';
+import { given, pageOf, text, wholeNumber } from '../fields';
 import { parkedOrders, unfinishedOrder } from '../orderFiles';
 import { orderRepo } from '../repos/order';
 import { route, type RouteContext } from './context';
@@ -17,7 +17,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   app.post('/pay-type', route(ctx, async (body) => {
     const refund = text(body, 'sy_status') === '2';
-    const r = await repo.payMethods({ isCheck: given(body, 'is_check'), refundOnly: refund });
+    const isCheck = wholeNumber(given(body, 'is_check'));
+    if (isCheck === null) return beautifySend(200, [], 'ok');
+    const r = await repo.payMethods({ isCheck, refundOnly: refund });
     if (!r.status) return beautifySend(500, {}, '数据库错误');
     const rows = refund
       ? r.result.map(({ name_refund, ...row }) => ({ ...row, name: name_refund }))

@@ -1,7 +1,7 @@
 // Router /system: print templates, the store row, shortcut keys and display pictures.
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { text } from '../fields';
+import { text, wholeNumber } from '../fields';
 import { systemRepo } from '../repos/system';
 import { route, type RouteContext } from './context';
 
@@ -9,7 +9,9 @@ export default async function systemRoutes(app: FastifyInstance, ctx: RouteConte
   const repo = systemRepo(ctx.sql);
 
   app.post('/get-print-tpl', route(ctx, async (body) => {
-    const r = await repo.printTemplates(text(body, 'tpl_type') ?? null);
+    const tplType = wholeNumber(text(body, 'tpl_type'));
+    if (tplType === null) return beautifySend(200, [], 'ok');
+    const r = await repo.printTemplates(tplType ?? null);
     return r.status ? beautifySend(200, r.result, 'ok') : beautifySend(500, {}, '数据库错误');
   }));
 

@@ -2,7 +2,7 @@
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { given, text } from '../fields';
+import { given, text, wholeNumber } from '../fields';
 import { userRepo } from '../repos/user';
 import type { Row } from '../types';
 import { route, type RouteContext } from './context';
@@ -54,7 +54,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     const password = given(body, 'password');
     if (username === undefined || password === undefined) return beautifySend(203, {}, '用户名或密码必填');
     const cashier = await repo.cashierByPhone(username);
-    const shop = await repo.shopById(text(body, 'shop_id') ?? null);
+    const shop = await repo.shopById(wholeNumber(text(body, 'shop_id')) ?? null);
     if (!cashier.status) return beautifySend(cashier);
     if (!shop.status) return beautifySend(shop);
     const row = cashier.result[0];
@@ -72,9 +72,9 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
   }));
 
   app.post('/user-auth', route(ctx, async (body) => {
-    const userId = given(body, 'user_id');
+    const userId = wholeNumber(given(body, 'user_id'));
     const menuId = given(body, 'menu_id');
-    if (userId === undefined || menuId === undefined) return beautifySend(203, {}, '未查询到该权限');
+    if (typeof userId !== 'string' || menuId === undefined) return beautifySend(203, {}, '未查询到该权限');
     const r = await repo.cashierById(userId);
     if (!r.status) return beautifySend(r);
     const codes = String(r.result[0]?.pos_menu_purview ?? '').split(',').map((c) => c.trim());

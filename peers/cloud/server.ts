@@ -1,0 +1,131 @@
+// Cloud back end simulator: the head office's HTTP service that the till reaches through
+// its relay. Every /v1/ path but the device upload checks the request signature.
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { timingSafeEqual } from 'node:crypto';
+import { signFields } from '../../src/common/signature';
+import { seedState } from './seed';
+import type { CloudState } from './state';
+import type { Envelope, Fields } from './util';
+import { fail, isLoopback, ok } from './util';
+import * as members from './routes/members';
+import * as orders from './routes/orders';
+import * as handover from './routes/handover';
+import * as payments from './routes/payments';
+import * as catalogue from './routes/catalogue';
+
+export interface CloudOptions {
+  port: number;
+  /** application id → application password, for the signature check */
+  apps: Record<string, string>;
+  /** host to listen on; loopback unless a test asks otherwise */
+  host?: string;
+  /** told of every goods filed through goods/saved-device (the demo may hand it to the store database) */
+  onGoodsFiled?: (goods: Record<string, string>) => void;
+  log?: (...args: unknown[]) => void;
+}
+
+export interface RunningCloud {
+  url: string;
+  close(): Promise<void>;
+}
+
+type Handler = (state: CloudState, fields: Fields) => Envelope;
+
+export const SIGN_ERROR: Envelope = { code: 403, data: {}, message: '签名错误' };
+
+/** Whether the fields carry the right signature for their appid. */
+export async function signatureValid(fields: Fields, apps: Record<string, string>): Promise<boolean> {
+  const appid = typeof fields.appid === 'string' ? fields.appid : '';
+  const sign = typeof fields.sign === 'string' ? fields.sign : '';
+  if (!appid || !sign || !Object.hasOwn(apps, appid)) return false;
+  const expected = Buffer.from(await signFields(fields, apps[appid]));
+  const actual = Buffer.from(sign);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
+  const log = opts.log ?? (() => {});
+  let state = seedState();
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  await app.register(formbody);
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log('cloud: request failed', err);
+    void reply.code(status).send(fail(status === 500 ? '云端服务错误' : '请求格式错误'));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send({ code: 404, data: {}, message: '接口不存在' });
+  });
+
+  const signed: Record<string, Handler> = {
+    '/v1/member/list': members.memberList,
+    '/v1/member-level/list': members.levelList,
+    '/v1/member/saved': members.memberSaved,
+    '/v1/member/edit': members.memberEdit,
+    '/v1/member/del': members.memberDel,
+    '/v1/information/list': members.informationList,
+    '/v1/shop/list': catalogue.shopList,
+    '/v1/inventory/list': catalogue.inventoryList,
+    '/v1/handover/reserve-money': handover.reserveMoney,
+    '/v1/handover/cashier-handover': handover.cashierHandover,
+    '/v1/handover/close-report': handover.closeReport,
+    '/v1/order/list': orders.orderList,
+    '/v1/order/edit': orders.orderEdit,
+    '/v1/takeaway-order/list': catalogue.takeawayList,
+    '/v1/takeaway-order/edit': catalogue.takeawayEdit,
+    '/v1/takeaway-order/send-goods': catalogue.takeawaySend,
+    '/v1/supplier/list-pop-up': catalogue.supplierList,
+    '/v1/user/list': orders.userList,
+    '/v1/unit/list': catalogue.unitList,
+    '/v1/goods/search-cloud': catalogue.searchCloudGoods,
+    '/v1/goods/saved-device': (s, f) => catalogue.savedDevice(s, f, opts.onGoodsFiled),
+    '/v1/stored/list': orders.storedList,
+    '/v1/payment/pay': payments.pay,
+    '/v1/payment/pay-query': payments.payQuery,
+    '/v1/payment/refund': payments.refund,
+    '/v1/payment/back': payments.back,
+    '/v1/recharging-rules/list': payments.rechargeRules,
+    '/v1/payment/recharge': payments.recharge,
+  };
+
+  for (const [path, handler] of Object.entries(signed)) {
+    app.post(path, async (req) => {
+      const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Fields;
+      if (!(await signatureValid(fields, opts.apps))) {
+        log(`cloud: ${path} refused, bad signature`);
+        return SIGN_ERROR;
+      }
+      return handler(state, fields);
+    });
+  }
+
+  // Loopback-only paths: the device service's order upload and the test control API.
+  const loopbackOnly = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (isLoopback(req.socket.remoteAddress)) return true;
+    void reply.code(403).send({ code: 403, data: {}, message: '只接受本机请求' });
+    return false;
+  };
+  app.post('/v1/device/order-upload', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    return orders.uploadOrder(state, req.body);
+  });
+  app.get('/_control/state', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    return state;
+  });
+  app.post('/_control/reset', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    state = seedState();
+    return ok({}, 'reset');
+  });
+
+  await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,141 @@
+// The frame of one window: its storage, host bridge, event hub, shared state,
+// request layer, keyboard control and texts, made once at page start and handed to
+// the components by the Vue plugin below (`useFrame()`).
+import { inject, type App, type AppContext, type InjectionKey } from 'vue';
+import type { Pinia } from 'pinia';
+import type { HostBridge } from './bridge';
+import type { ClientStorage } from './storage';
+import { createEventHub, type EventHub } from './events';
+import type { Notifier } from './notice';
+import { defineFrameState, type FrameStateStore, type LanguageKey } from './state';
+import { createHttpClient, type HttpClient } from './request';
+import { createApi, type Api } from './api';
+import { createKeyboard, type Keyboard, type ShortcutRow } from './keyboard/shortcuts';
+import { createKeyboardDirectives } from './keyboard/directives';
+import { createFocusWaiter, setInputFocus, type FocusWaiter } from './keyboard/focus';
+import { lookupText, normaliseLanguage } from './texts';
+import * as session from './session';
+
+export interface FrameDeps {
+  windowKey: string;
+  storage: ClientStorage;
+  bridge: HostBridge;
+  notice: Notifier;
+  pinia: Pinia;
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+export interface Frame {
+  readonly windowKey: string;
+  readonly storage: ClientStorage;
+  readonly bridge: HostBridge;
+  readonly notice: Notifier;
+  readonly hub: EventHub;
+  readonly state: FrameStateStore;
+  readonly http: HttpClient;
+  readonly api: Api;
+  readonly keyboard: Keyboard;
+  /** text by dotted key in the current language, else the fallback */
+  t(path: string, fallback?: string): string;
+  setLanguage(language: LanguageKey): void;
+  sysSetting(key: string): unknown;
+  hardwareSetting(path: string): unknown;
+  orderRule(): session.OrderRule | undefined;
+  formatUnitPrice(value: number | string): string;
+  formatAmount(value: number | string): string;
+  setOrderPending(value: '1' | '2'): void;
+  /** device write through the host; answers false when the host refused or is away */
+  deviceWrite(text: string): Promise<boolean>;
+  setInputFocus: typeof setInputFocus;
+  /** a focus waiter for one screen (dispose it with the screen) */
+  createFocusWaiter(): FocusWaiter;
+  /** loads the shortcut table when it is still empty, without waiting (route guard) */
+  loadShortcutsIfEmpty(): void;
+  /** the Vue app's context, for boxes mounted from code (message box, soft keyboard, busy overlay) */
+  appContext: AppContext | null;
+}
+
+export function createFrame(deps: FrameDeps): Frame {
+  const language = normaliseLanguage(deps.storage.get('language'));
+  const state = defineFrameState(deps.storage, language)(deps.pinia);
+  const http = createHttpClient({ baseUrl: deps.baseUrl, storage: deps.storage, fetch: deps.fetch });
+  const api = createApi(http, deps.storage);
+  const keyboard = createKeyboard(state.$state);
+  let shortcutRequest: Promise<void> | null = null;
+
+  const frame: Frame = {
+    windowKey: deps.windowKey,
+    storage: deps.storage,
+    bridge: deps.bridge,
+    notice: deps.notice,
+    hub: createEventHub(),
+    state,
+    http,
+    api,
+    keyboard,
+    t: (path, fallback = '') => lookupText(state.language, path, fallback),
+    setLanguage(value) {
+      const lang = normaliseLanguage(value);
+      deps.storage.set('language', lang);
+      state.language = lang;
+    },
+    sysSetting: (key) => session.getSysSetting(deps.storage, key),
+    hardwareSetting: (path) => session.getHardwareSetting(deps.storage, path),
+    orderRule: () => session.getOrderRule(deps.storage),
+    formatUnitPrice: (value) => session.formatUnitPrice(deps.storage, value),
+    formatAmount: (value) => session.formatAmount(deps.storage, value),
+    setOrderPending: (value) => session.setOrderPending(deps.storage, value),
+    async deviceWrite(text) {
+      try {
+        return (await deps.bridge.request('device.write', { text })) === 'ok';
+      } catch (err) {
+        console.warn('device write', err);
+        return false;
+      }
+    },
+    setInputFocus,
+    createFocusWaiter: () => createFocusWaiter(state.$state),
+    loadShortcutsIfEmpty() {
+      if (state.allquickBtn.length > 0 || shortcutRequest) return;
+      shortcutRequest = api.systemGetShortcutKey<ShortcutRow[]>()
+        .then((answer) => {
+          if (answer && answer.code === 200 && Array.isArray(answer.data)) keyboard.setTable(answer.data);
+          else deps.notice.error(String(answer?.message ?? '快捷键加载失败'));
+        })
+        .catch((err: unknown) => {
+          deps.notice.error(err instanceof Error ? err.message : '快捷键加载失败');
+        })
+        .finally(() => {
+          shortcutRequest = null;
+        });
+    },
+    appContext: null,
+  };
+  return frame;
+}
+
+export const FRAME_KEY: InjectionKey<Frame> = Symbol('frame');
+
+/** Installs the frame into the Vue app: injection, keyboard directives, `$frame`. */
+export function installFrame(app: App, frame: Frame): void {
+  app.provide(FRAME_KEY, frame);
+  const directives = createKeyboardDirectives(frame.keyboard);
+  app.directive('shortcut', directives.shortcut);
+  app.directive('table-key-up', directives.tableKeyUp);
+  app.directive('static-table-key-up', directives.staticTableKeyUp);
+  app.config.globalProperties.$frame = frame;
+  frame.appContext = app._context;
+}
+
+export function useFrame(): Frame {
+  const frame = inject(FRAME_KEY);
+  if (!frame) throw new Error('useFrame() outside a frame app');
+  return frame;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $frame: Frame;
+  }
+}

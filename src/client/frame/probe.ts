@@ -1,0 +1,25 @@
+// A read-only look into the page for end-to-end tests and technicians:
+//   window.__TILL_PAGE__.route()     the route shown (path with query)
+//   window.__TILL_PAGE__.lifeData()  the session record in client storage, parsed
+//   window.__TILL_PAGE__.windowKey   the window this page serves
+import type { Router } from 'vue-router';
+import type { Frame } from './frame';
+import { readSession } from './session';
+
+export interface PageProbe {
+  windowKey: string;
+  route(): string;
+  lifeData(): Record<string, unknown>;
+  levels(): number[];
+}
+
+export function exposePageProbe(frame: Frame, router: Router): PageProbe {
+  const probe: PageProbe = {
+    windowKey: frame.windowKey,
+    route: () => router.currentRoute.value.fullPath,
+    lifeData: () => readSession(frame.storage),
+    levels: () => [...frame.state.nowhHierarchy],
+  };
+  Object.defineProperty(window, '__TILL_PAGE__', { value: Object.freeze(probe), configurable: true });
+  return probe;
+}

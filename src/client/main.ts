@@ -1,0 +1,59 @@
+// Page start of every window (main window, child windows, customer display): the
+// window's storage, bridge and shared state, the settings file copied in, then the
+// screens. The window key comes from the host's bootstrap or the `win` query.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import App from './App.vue';
+import { pageBridge, pageWindowKey } from './frame/bridge';
+import { browserStorage } from './frame/storage';
+import { elementNotifier } from './frame/notice';
+import { createFrame, installFrame } from './frame/frame';
+import { serviceBaseUrl } from './frame/request';
+import { createFrameRouter } from './frame/router';
+import { createNotificationIntake } from './frame/notifications';
+import { runPageStart } from './frame/pageStart';
+import { exposePageProbe } from './frame/probe';
+
+const windowKey = pageWindowKey();
+const storage = browserStorage(windowKey);
+const bridge = pageBridge();
+const pinia = createPinia();
+const frame = createFrame({ windowKey, storage, bridge, notice: elementNotifier, pinia, baseUrl: serviceBaseUrl() });
+const router = createFrameRouter(frame);
+
+// Subscribed at once; what arrives during the start is taken in right after it.
+const intake = createNotificationIntake({
+  bridge,
+  hub: frame.hub,
+  notice: frame.notice,
+  storage,
+  windowKey,
+  setState: (name, value) => { frame.state.set(name, value); },
+  applySession: (record) => frame.state.applySession(record),
+  currentRoute: () => router.currentRoute.value.fullPath,
+  navigate: (path) => router.push(path),
+});
+
+const app = createApp(App);
+app.use(pinia);
+app.use(ElementPlus, { locale: zhCn });
+installFrame(app, frame);
+app.use(router);
+frame.keyboard.attach(window);
+exposePageProbe(frame, router);
+
+window.addEventListener('beforeunload', () => {
+  intake.dispose();
+  frame.keyboard.dispose();
+  bridge.close();
+});
+
+runPageStart({ bridge, storage, notice: frame.notice, applySession: (record) => frame.state.applySession(record) })
+  .catch((err) => console.error('page start', err))
+  .finally(() => {
+    app.mount('#app');
+    void intake.release();
+  });

@@ -1,0 +1,106 @@
+// The HTTP surface of the local data service, assembled in the order the service
+// start installs it: body parsers, static files, cross-origin rules, the relay,
+// /test and the five routers.
+import { existsSync, statSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { beautifySend } from './envelope';
+import { CLOUD_UNAVAILABLE, installRelay } from './relay';
+import type { RouteContext } from './routes/context';
+import userRoutes from './routes/user';
+import goodsRoutes from './routes/goods';
+import orderRoutes from './routes/order';
+import systemRoutes from './routes/system';
+import activeRoutes from './routes/active';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  context: RouteContext;
+  staticDir: string;
+  allowedOrigins: string[];
+  /** the cloud's base address (the settings' `url`); null when the settings have none */
+  cloudUrl: string | null;
+}
+
+const NOT_BUILT_PAGE = '<!doctype html><html lang="zh-CN" translate="no"><head><meta charset="utf-8"><title>收银系统</title></head>'
+  + '<body style="font-family:sans-serif;padding:3em"><h1>客户端尚未构建</h1><p>The till client has not been built yet '
+  + '(npm run build, or start the demo, which builds it).</p></body></html>';
+
+function errorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return '不支持的请求内容类型';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH': return '请求长度不正确';
+    default: return '请求内容格式错误';
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { context: ctx } = opts;
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+  const allowed = new Set(opts.allowedOrigins);
+
+  // Body parsers. An empty JSON body counts as no fields.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') { done(null, {}); return; }
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      const err = new Error('invalid JSON body') as FastifyError;
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  // Static files of the application package.
+  if (existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+
+  // Cross-origin rules: only the till's own pages, with credentials. A request that
+  // names another origin is refused before it can reach a route or the relay.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowed.has(origin)) {
+      return reply.code(403).type('application/json; charset=utf-8').send(beautifySend(403, {}, '不允许的来源'));
+    }
+  });
+  await app.register(cors, { origin: [...allowed], credentials: true, methods: ['GET', 'POST'] });
+
+  if (opts.cloudUrl) {
+    installRelay(app, { target: opts.cloudUrl, log: ctx.log });
+  } else {
+    const noCloud = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(502).type('application/json; charset=utf-8').send(CLOUD_UNAVAILABLE);
+    app.all('/up', noCloud);
+    app.all('/up/*', noCloud);
+  }
+
+  app.get('/test', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('测试接口'));
+
+  await app.register(async (scope) => userRoutes(scope, ctx), { prefix: '/user' });
+  await app.register(async (scope) => goodsRoutes(scope, ctx), { prefix: '/goods' });
+  await app.register(async (scope) => orderRoutes(scope, ctx), { prefix: '/order' });
+  await app.register(async (scope) => systemRoutes(scope, ctx), { prefix: '/system' });
+  await app.register(async (scope) => activeRoutes(scope, ctx), { prefix: '/active' });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '接口不存在'));
+  });
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) ctx.log(`request ${request.method} ${request.url} failed:`, err);
+    void reply.code(status).type('application/json; charset=utf-8')
+      .send(beautifySend(status, {}, status === 500 ? '服务内部错误' : errorMessage(err)));
+  });
+  return app;
+}
