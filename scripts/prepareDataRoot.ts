@@ -1,7 +1,7 @@
 // Prepares a data root for the demo store (or a test): the device port file, the
 // configuration library with its settings, the demo SQLite store, the print
 // template folder, picture, voice and plugin folders.
-import { mkdirSync, writeFileSync, existsSync, readFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
 import { buildVelqor } from '../peers/velqor/build';
@@ -75,6 +75,10 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
       db: store.driver === 'sqlite' ? { driver: 'sqlite', file: store.file } : { driver: 'mysql', host: store.host, port: store.port, user: store.user, pwd: store.pwd, database: store.database },
     },
   });
+
+  // The library's own settings hold the cloud application's password and the
+  // database login: readable by the till's user only.
+  chmodSync(join(dataRoot, 'dll', 'velqor.json'), 0o600);
 
   // Template files and their preview pictures: the store's setup normally provides
   // them; the demo gives each row a small stand-in so the device peer can name them.

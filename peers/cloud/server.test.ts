@@ -161,3 +161,46 @@ describe('hand-over', () => {
     expect(orders.length).toBeGreaterThan(0);
   });
 });
+
+describe('back-office lists and goods filing', () => {
+  it('pages suppliers and filters them by name', async () => {
+    const page3 = (await t.call('/v1/supplier/list-pop-up', { page: 3, limit: 10 })).data;
+    expect(page3.paginate).toEqual({ total: 24, page: 3, limit: 10 });
+    expect(page3.list).toHaveLength(4);
+    const named = (await t.call('/v1/supplier/list-pop-up', { page: 1, limit: 10, supplier_name: '乳业' })).data.list;
+    expect(named.map((s: { supplier_code: string }) => s.supplier_code)).toEqual(['GYS006']);
+  });
+
+  it('filters stock by store, "全部" being store 0', async () => {
+    const all = (await t.call('/v1/inventory/list', { page: 1, limit: 10, shop_id: 0 })).data.paginate.total;
+    const one = (await t.call('/v1/inventory/list', { page: 1, limit: 10, shop_id: 2, goods_name: '' })).data;
+    expect(one.paginate.total * 3).toBe(all);
+    expect(one.list.every((r: { shop_name: string }) => r.shop_name.includes('西湖'))).toBe(true);
+  });
+
+  it('finds cloud goods, files them once and answers "条码重复" after', async () => {
+    const found = await t.call('/v1/goods/search-cloud', { goods_barcode: '6954767430158' });
+    expect(found.data).toMatchObject({ goods_name: '怡宝纯净水 555ml', goods_price: '2.00', unit_name: '瓶' });
+    expect((await t.call('/v1/goods/search-cloud', { goods_barcode: '1' })).code).toBe(203);
+    const form = {
+      goods_barcode: '6954767430158', goods_name: '怡宝纯净水 555ml', type_id: '3', unit_name: '瓶', goods_price: '2.00',
+      output_tax: '13', goods_purchase_price: '1.20', number: '24',
+    };
+    expect((await t.call('/v1/goods/saved-device', form)).code).toBe(200);
+    expect((await t.call('/v1/goods/saved-device', form)).message).toBe('条码重复');
+    expect((await t.call('/v1/goods/saved-device', { ...form, goods_barcode: '6900000000001', goods_price: 'abc' })).code).toBe(203);
+  });
+
+  it('ships a new takeaway order once, and only a paid one', async () => {
+    const fresh = (await t.call('/v1/takeaway-order/list', { page: 1, limit: 30, status: '', delivery_status: 0 })).data.list;
+    const paid = fresh.find((o: { status: number }) => o.status === 1);
+    const cancelled = fresh.find((o: { status: number }) => o.status === 3);
+    const detail = (await t.call('/v1/takeaway-order/edit', { takeaway_order_id: paid.takeaway_order_id })).data;
+    expect(detail.takeawayOrderGoods[0]).toHaveProperty('goods_barcode');
+    expect((await t.call('/v1/takeaway-order/send-goods', { takeaway_order_id: paid.takeaway_order_id })).message).toBe('发货成功');
+    expect((await t.call('/v1/takeaway-order/send-goods', { takeaway_order_id: paid.takeaway_order_id })).code).toBe(203);
+    expect((await t.call('/v1/takeaway-order/send-goods', { takeaway_order_id: cancelled.takeaway_order_id })).code).toBe(203);
+    const shipping = (await t.call('/v1/takeaway-order/list', { delivery_status: 1 })).data.list;
+    expect(shipping.map((o: { takeaway_order_id: number }) => o.takeaway_order_id)).toContain(paid.takeaway_order_id);
+  });
+});

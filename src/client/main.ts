@@ -43,6 +43,14 @@ app.use(ElementPlus, { locale: zhCn });
 installFrame(app, frame);
 app.use(router);
 frame.keyboard.attach(window);
+// The host is told once the page listens; it waits for this before handing over a record.
+bridge.request('window.pageReady', null).catch((err) => console.warn('page ready', err));
+// The developer-tools shortcut, which the host cannot register globally in a browser.
+window.addEventListener('keydown', (e) => {
+  if ((e.ctrlKey || e.metaKey) && e.altKey && (e.key === 'l' || e.key === 'L' || e.code === 'KeyL')) {
+    bridge.request('window.devToolsShortcut', null).catch(() => undefined);
+  }
+});
 exposePageProbe(frame, router);
 
 window.addEventListener('beforeunload', () => {

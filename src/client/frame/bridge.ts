@@ -1,9 +1,11 @@
 // The page's one road to the host process: typed requests answered by id and
 // notifications pushed by the host, over the host's loopback WebSocket. The host
 // hands each window its address, per-run secret and window key before the page's
-// scripts run (global __TILL_BRIDGE__); the secret and key travel in the query.
+// scripts run (global __TILL_BRIDGE__); the page's first message on every
+// connection is the hello with the secret and key.
 import {
   BRIDGE_GLOBAL,
+  BRIDGE_HELLO,
   type BridgeBootstrap,
   type BridgeNotifications,
   type BridgeNotificationType,
@@ -60,11 +62,8 @@ export function readBootstrap(global: unknown = globalThis): BridgeBootstrap | n
   return value as BridgeBootstrap;
 }
 
-export function bridgeAddress(boot: BridgeBootstrap): string {
-  const url = new URL(boot.url);
-  url.searchParams.set('secret', boot.secret);
-  url.searchParams.set('win', boot.windowKey);
-  return url.toString();
+export function helloMessage(boot: BridgeBootstrap): string {
+  return JSON.stringify({ type: BRIDGE_HELLO, secret: boot.secret, windowKey: boot.windowKey });
 }
 
 interface SocketLike {
@@ -96,9 +95,10 @@ export function createWebSocketBridge(boot: BridgeBootstrap, options: WebSocketB
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   const open = () => {
-    const ws = createSocket(bridgeAddress(boot));
+    const ws = createSocket(boot.url);
     socket = ws;
     ws.onopen = () => {
+      ws.send(helloMessage(boot));
       const queued = outbox;
       outbox = [];
       for (const { id, text } of queued) {

@@ -1,0 +1,63 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SettingsFile, SettingsFileError, decryptText, encryptText } from './settingsFile';
+
+const PASS = 'fquvdah';
+const openssl = (args: string[], input: string) =>
+  execFileSync('openssl', ['enc', ...args, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`], { input }).toString('utf8');
+
+describe('settings file encryption', () => {
+  it.each([
+    ['{}'],
+    ['{"url":"http://127.0.0.1:3365","shop_id":"1","seq_number":0}'],
+    ['{"名称":"收银系统","x":"' + 'a'.repeat(1000) + '"}'],
+  ])('openssl reads what we write and we read what openssl writes: %#', (plain) => {
+    expect(openssl(['-d'], encryptText(plain, PASS))).toBe(plain);
+    expect(decryptText(openssl([], plain), PASS)).toBe(plain);
+  });
+
+  it('writes one line of Base64 starting with "Salted__"', () => {
+    const text = encryptText('{"a":1}', PASS);
+    expect(text).toMatch(/^[A-Za-z0-9+/=]+$/);
+    expect(Buffer.from(text, 'base64').subarray(0, 8).toString('latin1')).toBe('Salted__');
+  });
+});
+
+describe('SettingsFile', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'till-settings-')); file = join(dir, 'setting', 'setting.txt'); });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('creates an empty file for a missing one, then merge-writes a valid encrypted file', () => {
+    const s = new SettingsFile(file, PASS, () => undefined);
+    expect(s.getLocalData()).toEqual({});
+    expect(readFileSync(file, 'utf8')).toBe('');
+    expect(s.writeSettingFile({ url: 'u', seq_number: 0, sy_status: '1' })).toBe('write true');
+    expect(JSON.parse(openssl(['-d'], readFileSync(file, 'utf8')))).toEqual({ url: 'u', seq_number: 0, sy_status: '1' });
+  });
+
+  it('a merge-write replaces only the keys named, whole', () => {
+    const s = new SettingsFile(file, PASS, () => undefined);
+    s.mergeWrite({ url: 'u', seq_number: 7, sy_status: '1', obj: { a: 1, b: 2 } });
+    s.mergeWrite({ sy_status: '2', obj: { c: 3 } });
+    expect(s.read()).toEqual({ url: 'u', seq_number: 7, sy_status: '2', obj: { c: 3 } });
+  });
+
+  it.each([
+    ['not Base64 of a ciphertext', 'hello'],
+    ['another passphrase', encryptText('{"a":1}', 'other')],
+    ['decrypts but is not JSON', encryptText('not json', PASS)],
+  ])('%s: read and merge-write fail, the file stays as it was', (_why, content) => {
+    const s = new SettingsFile(file, PASS, () => undefined);
+    s.mergeWrite({});
+    writeFileSync(file, content);
+    expect(() => s.getLocalData()).toThrow(SettingsFileError);
+    expect(() => s.mergeWrite({ a: 2 })).toThrow(SettingsFileError);
+    expect(s.writeSync({ a: 2 })).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(content);
+  });
+});
