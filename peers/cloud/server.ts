@@ -53,7 +53,7 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) log('cloud: request failed', err);
-    void reply.code(status).send(fail(status === 500 ? '云端服务错误' : '请求格式错误'));
+    void reply.code(status).send(status === 500 ? fail('云端服务错误') : { code: status, data: {}, message: '请求格式错误' });
   });
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ code: 404, data: {}, message: '接口不存在' });

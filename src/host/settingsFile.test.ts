@@ -7,7 +7,7 @@ import { SettingsFile, SettingsFileError, decryptText, encryptText } from './set
 
 const PASS = 'fquvdah';
 const openssl = (args: string[], input: string) =>
-  execFileSync('openssl', ['enc', ...args, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`], { input }).toString('utf8');
+  execFileSync('openssl', ['enc', ...args, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS}`], { input, stdio: ['pipe', 'pipe', 'ignore'] }).toString('utf8');
 
 describe('settings file encryption', () => {
   it.each([

@@ -42,6 +42,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { context: ctx } = opts;
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
   const allowed = new Set(opts.allowedOrigins);
+  // Set first, so that every router registered below answers its errors the same way.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) ctx.log(`request ${request.method} ${request.url} failed:`, err);
+    void reply.code(status).type('application/json; charset=utf-8')
+      .send(beautifySend(status, {}, status === 500 ? '服务内部错误' : errorMessage(err)));
+  });
 
   // Body parsers. An empty JSON body counts as no fields.
   app.removeContentTypeParser('application/json');
@@ -95,12 +102,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '接口不存在'));
-  });
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) ctx.log(`request ${request.method} ${request.url} failed:`, err);
-    void reply.code(status).type('application/json; charset=utf-8')
-      .send(beautifySend(status, {}, status === 500 ? '服务内部错误' : errorMessage(err)));
   });
   return app;
 }

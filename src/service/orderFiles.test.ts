@@ -48,7 +48,7 @@ describe('/order/padding-order-list', () => {
     expect(p1.data).toHaveLength(30);
     expect(p1.data[0]).toEqual({ order_code: 'N001' });
     const p2 = await post('/order/padding-order-list', { store_id: '1', page: 2 });
-    expect(p2.data.map((o: { order_code: string }) => o.order_code)).toEqual(Array.from({ length: 15 }, (_, i) => `N${String(31 + i)}`));
+    expect(p2.data.map((o: { order_code: string }) => o.order_code)).toEqual(Array.from({ length: 15 }, (_, i) => `N0${31 + i}`));
     write('datas/1/registration/N046.ld', '{"order_code": "N04');
     expect((await post('/order/padding-order-list', { store_id: '1', page: 2 })).data).toHaveLength(15);
     expect((await post('/order/padding-order-list', { store_id: '1', page: 3 })).data).toEqual([]);

@@ -10,6 +10,9 @@ import { loadConfigLibrary, type ConfigLibrary } from './library';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 import type { Row, StoreDb } from './types';
 
+/** An answer body as parsed JSON, read field by field in the assertions. */
+type Parsed = ReturnType<typeof JSON.parse>;
+
 interface Driver {
   name: string;
   setup(): Promise<TestRoot>;
@@ -35,7 +38,7 @@ describe.each(drivers)('routes on $name', (driver) => {
   const post = async (url: string, body: unknown = {}) => {
     const r = await app.inject({ method: 'POST', url, payload: body as Record<string, unknown> });
     expect(r.statusCode).toBe(200);
-    return r.json() as { code: number; data: any; message: string };
+    return r.json() as { code: number; data: Parsed; message: string };
   };
   const rows = async (sql: string, params: unknown[] = []) => {
     const r = await db.query(sql, params);

@@ -40,6 +40,15 @@ export function initialFrameState(language: LanguageKey = 'zh_cn'): FrameStateVa
     quickEventTrigger: true,
     inputPos: null,
     certigieShow: false,
+    // Present from the start (though empty) so the store exposes and tracks them.
+    shop_info: undefined,
+    order_rule: undefined,
+    sy_status: undefined,
+    refund_type: undefined,
+    car_has_goods: undefined,
+    noCodeGood: undefined,
+    tcp: undefined,
+    sql: undefined,
   };
 }
 

@@ -1,0 +1,100 @@
+import { describe, it, expect, vi } from 'vitest';
+import { createHttpClient, nonceStr } from './request';
+import { createClientStorage, createMemoryArea } from './storage';
+import { createApi } from './api';
+import { signFields } from '../../common/signature';
+
+function storageWith(values: Record<string, string>) {
+  const storage = createClientStorage('main', createMemoryArea());
+  for (const [k, v] of Object.entries(values)) storage.set(k, v);
+  return storage;
+}
+
+const identity = {
+  appid: 'app1', device_ip: '10.0.0.5', pos_id: '1', shop_id: '7', trader_id: '1001', apppwd: 'secret', source: 'pos',
+  lifeData: JSON.stringify({ userInfo: { cas_id: 3 }, order_rule: { sys_set: [{ key: 'fuzzySearch', val: '2' }] } }),
+};
+
+function client(values = identity) {
+  const fetch = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(JSON.stringify({ code: 200, data: [], message: 'ok' }), { headers: { 'content-type': 'application/json' } }));
+  const storage = storageWith(values);
+  return { http: createHttpClient({ baseUrl: 'http://127.0.0.1:9/', storage, fetch: fetch as unknown as typeof globalThis.fetch }), fetch, storage };
+}
+
+describe('request layer', () => {
+  it('signs a cloud call: fields in the order built, caller fields replacing built ones, sign last', async () => {
+    const { http } = client();
+    const prepared = await http.prepare('POST', '/up/v1/member/list', { keyword: 'a b&c', shop_id: '99', data: [{ x: 1 }] });
+    const fields = prepared.signedFields!;
+    expect(Object.keys(fields)).toEqual(['appid', 'device_ip', 'nonce_str', 'pos_id', 'shop_id', 'stores_id', 'trader_id', 'user_id', 'keyword', 'data', 'sign']);
+    expect(fields).toMatchObject({ appid: 'app1', shop_id: '99', stores_id: '7', user_id: '3', keyword: 'a b&c', data: '[{"x":1}]' });
+    expect(fields.nonce_str).toMatch(/^[A-Za-z0-9]{8}$/);
+    const { sign, ...unsigned } = fields;
+    expect(sign).toBe(await signFields(unsigned, 'secret'));
+    expect(prepared.headers).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', lang: 'zh-CN', source: 'pos' });
+    expect(Object.fromEntries(new URLSearchParams(prepared.body!))).toEqual(fields);
+  });
+
+  it('two calls with the same fields differ in nonce_str and sign', async () => {
+    const { http } = client();
+    const a = (await http.prepare('POST', '/up/v1/order/list', { order_code: 'N1' })).signedFields!;
+    const b = (await http.prepare('POST', '/up/v1/order/list', { order_code: 'N1' })).signedFields!;
+    expect(a.nonce_str).not.toBe(b.nonce_str);
+    expect(a.sign).not.toBe(b.sign);
+  });
+
+  it.each([
+    ['a local route is JSON and unsigned', 'POST', '/user/login', 'application/json;charset=utf-8', '{"username":"u"}'],
+    ['a GET under /up is unsigned', 'GET', '/up/v1/member/list', undefined, undefined],
+  ] as const)('%s', async (_name, method, path, type, body) => {
+    const { http } = client();
+    const prepared = await http.prepare(method, path, { username: 'u' });
+    expect(prepared.signedFields).toBeUndefined();
+    expect(prepared.headers['Content-Type']).toBe(type);
+    expect(prepared.body).toBe(body);
+    expect(prepared.headers.lang).toBe('zh-CN');
+  });
+
+  it('writes missing identity values as null and refuses to sign without a cashier', async () => {
+    const { http } = client({ ...identity, appid: '' });
+    const storage = storageWith({ lifeData: JSON.stringify({ userInfo: { cas_id: 1 } }) });
+    const bare = createHttpClient({ baseUrl: 'http://x', storage });
+    expect((await bare.prepare('POST', '/up/v1/x', {})).signedFields).toMatchObject({ appid: 'null', trader_id: 'null' });
+    await expect(createHttpClient({ baseUrl: 'http://x', storage: storageWith({}) }).post('/up/v1/x', {})).rejects.toMatchObject({ kind: 'unsigned' });
+    expect((await http.prepare('POST', '/up/v1/x', {})).signedFields!.appid).toBe('');
+  });
+
+  it('hands failures to the caller: HTTP status, network and the 20-second limit', async () => {
+    const storage = storageWith(identity);
+    const status = createHttpClient({ baseUrl: 'http://x', storage, fetch: (async () => new Response('no', { status: 502 })) as typeof fetch });
+    await expect(status.post('/user/login', {})).rejects.toMatchObject({ kind: 'status', status: 502 });
+    const down = createHttpClient({ baseUrl: 'http://x', storage, fetch: (async () => { throw new TypeError('fetch failed'); }) as typeof fetch });
+    await expect(down.post('/user/login', {})).rejects.toMatchObject({ kind: 'network' });
+    vi.useFakeTimers();
+    const slow = createHttpClient({
+      baseUrl: 'http://x', storage,
+      fetch: ((_u: unknown, init?: RequestInit) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch,
+    });
+    const pending = slow.post('/user/login', {});
+    const check = expect(pending).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(20000);
+    await check;
+    vi.useRealTimers();
+  });
+
+  it('call functions pass the caller object through; the goods search adds fuzzySearch', async () => {
+    const { http, fetch, storage } = client();
+    const api = createApi(http, storage);
+    await api.goodsSerchGoodsInfo({ barcode: '690' });
+    await api.userLogin({ username: 'u', password: 'p', shop_id: '7' });
+    expect(fetch.mock.calls.map(([url, init]) => [String(url), init?.body])).toEqual([
+      ['http://127.0.0.1:9/goods/serch-goodsInfo', '{"barcode":"690","fuzzySearch":"2"}'],
+      ['http://127.0.0.1:9/user/login', '{"username":"u","password":"p","shop_id":"7"}'],
+    ]);
+  });
+
+  it('nonce_str draws from letters and digits', () => {
+    expect(nonceStr(() => 0)).toBe('AAAAAAAA');
+    expect(nonceStr(() => 0.9999)).toBe('99999999');
+  });
+});

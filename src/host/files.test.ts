@@ -1,0 +1,89 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DataFiles, PathRefusedError } from './files';
+
+describe('data files', () => {
+  let root: string;
+  let files: DataFiles;
+  const put = (rel: string, text: string) => { mkdirSync(join(root, rel, '..'), { recursive: true }); writeFileSync(join(root, rel), text); };
+  const content = (rel: string) => readFileSync(join(root, rel), 'utf8');
+  beforeEach(() => { root = mkdtempSync(join(tmpdir(), 'till-files-')); files = new DataFiles(root, () => undefined); });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['merges into an object', '{"a":1,"b":{"x":1}}', { b: { y: 2 }, c: 3 }, '{"a":1,"b":{"y":2},"c":3}'],
+    ['starts from {} for an empty file', '', { a: 1 }, '{"a":1}'],
+    ['a list becomes an object keyed by index', '', ['p', 'q'], '{"0":"p","1":"q"}'],
+    ['never removes keys: two over three leaves "2"', '{"0":"a","1":"b","2":"c"}', ['x', 'y'], '{"0":"x","1":"y","2":"c"}'],
+    ['keeps "__proto__" as a plain member', '{}', JSON.parse('{"__proto__":{"polluted":1}}'), '{"__proto__":{"polluted":1}}'],
+  ])('merge-write %s', async (_name, before, values, after) => {
+    put('datas/1/f.ld', before);
+    expect(files.writeAppointFileSync('./datas/1/f.ld', values)).toBe(true);
+    expect(content('datas/1/f.ld')).toBe(after);
+    put('datas/1/g.ld', before);
+    expect(await files.writeAppointFile('./datas/1/g.ld', values)).toBe(true);
+    expect(content('datas/1/g.ld')).toBe(after);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('creates missing directories and leaves no temporary file behind', async () => {
+    expect(await files.writeAppointFile('./datas/9/uploading/order/A1.ld', { order_code: 'A1' })).toBe(true);
+    expect(readdirSync(join(root, 'datas/9/uploading/order'))).toEqual(['A1.ld']);
+  });
+
+  it('a file that does not hold JSON fails the merge-write and stays unchanged', async () => {
+    put('x.ld', 'not json');
+    expect(await files.writeAppointFile('./x.ld', { a: 1 })).toBe(false);
+    expect(files.writeAppointFileSync('./x.ld', { a: 1 })).toBe(false);
+    expect(content('x.ld')).toBe('not json');
+  });
+
+  it.each([
+    ['missing file', null, true, false],
+    ['empty file', '', true, ''],
+    ['JSON parsed', '{"a":[1]}', true, { a: [1] }],
+    ['raw text when parse is false', 'eyJ1c2VyIjoiMSJ9', false, 'eyJ1c2VyIjoiMSJ9'],
+    ['script text when parse is false', 'function f(){ return 1 }\n', false, 'function f(){ return 1 }\n'],
+  ])('getAppointFileSync: %s', (_name, text, parse, answer) => {
+    if (text !== null) put('default.txt', text);
+    expect(files.getAppointFileSync('./default.txt', parse)).toEqual(answer);
+  });
+
+  it('getAppointFile creates a missing file empty and answers {}', async () => {
+    expect(await files.getAppointFile('./datas/1/registration/new.ld')).toEqual({});
+    expect(content('datas/1/registration/new.ld')).toBe('');
+  });
+
+  it('answers false for a missing directory or file, true/text otherwise', () => {
+    expect(files.getAppointFileLength('./datas/1/registration')).toBe(false);
+    put('datas/1/registration/a.ld', '{}');
+    expect(files.getAppointFileLength('./datas/1/registration')).toEqual(['a.ld']);
+    expect(files.getAppointFileLength('./datas/1/registration/a.ld')).toBe(false);
+    expect(files.delAppointFile('./datas/1/registration/a.ld')).toBe(true);
+    expect(files.delAppointFile('./datas/1/registration/a.ld')).toBe(false);
+    expect(files.readText('./nothing.txt')).toBe(false);
+    expect(files.writeText('./printfile/printlog/1.pr', '打印')).toBe(true);
+    expect(files.readText('./printfile/printlog/1.pr')).toBe('打印');
+  });
+
+  it.each(['../outside.txt', './a/../../outside.txt', '/etc/passwd', '\\\\server\\share', 'C:\\x.txt', 'a\0b'])(
+    'refuses %j: false from the helpers, an error from processPath', async (bad) => {
+      expect(files.writeText(bad, 'x')).toBe(false);
+      expect(files.writeAppointFileSync(bad, { a: 1 })).toBe(false);
+      expect(await files.writeAppointFile(bad, { a: 1 })).toBe(false);
+      expect(files.readText(bad)).toBe(false);
+      expect(files.getAppointFileSync(bad)).toBe(false);
+      expect(files.delAppointFile(bad)).toBe(false);
+      expect(files.getAppointFileLength(bad)).toBe(false);
+      expect(() => files.processPath(bad)).toThrow(PathRefusedError);
+      await expect(files.getAppointFile(bad)).rejects.toThrow(PathRefusedError);
+      expect(existsSync(join(root, '..', 'outside.txt'))).toBe(false);
+    });
+
+  it('processPath resolves "./x/y" inside the data root', () => {
+    expect(files.processPath('./setting/setting.txt')).toBe(join(root, 'setting', 'setting.txt'));
+    expect(files.processPath('datas\\1')).toBe(join(root, 'datas', '1'));
+  });
+});

@@ -1,0 +1,96 @@
+// The /up relay against a real echo server standing in for the cloud.
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../tests/setup/mariadb';
+import { startService } from './index';
+import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
+
+interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
+
+describe('relay', () => {
+  let cloud: http.Server;
+  let cloudPort: number;
+  let seen: Seen[] = [];
+  const started: { close(): Promise<void> }[] = [];
+  const roots: TestRoot[] = [];
+
+  async function service(cloudUrl: string): Promise<string> {
+    const root = makeDataRoot({ settings: { url: cloudUrl, shop_id: '1' } });
+    roots.push(root);
+    const s = await startService({
+      dataRoot: root.dataRoot, installDir: `${root.dataRoot}/`, staticDir: '/nonexistent', port: 0, libraryKey: TEST_KEY,
+      allowedOrigins: ['http://127.0.0.1:3362'], writeSettingsSync: () => true, notifyMain: () => {}, log: () => {},
+    });
+    if (!s.ok) throw new Error(s.reason);
+    started.push(s);
+    return s.url;
+  }
+
+  beforeAll(async () => {
+    cloud = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => { body += c.toString('utf8'); });
+      req.on('end', () => {
+        seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+        res.writeHead(req.url!.includes('missing') ? 404 : 201, { 'content-type': 'application/json; charset=utf-8', 'x-cloud': 'yes', 'set-cookie': 'sid=1' });
+        res.end(JSON.stringify({ code: 200, data: { echoed: true }, message: '成功' }));
+      });
+    });
+    cloudPort = await freePort();
+    await new Promise<void>((r) => cloud.listen(cloudPort, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    for (const s of started) await s.close();
+    await new Promise<void>((r) => cloud.close(() => r()));
+    for (const r of roots) r.remove();
+  });
+
+  it('re-sends a JSON body as a form with the same names and text values, and returns the answer unchanged', async () => {
+    const url = await service(`http://127.0.0.1:${cloudPort}`);
+    seen = [];
+    const r = await fetch(`${url}/up/v1/member/list?page=2&q=%E5%BC%A0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', lang: 'zh-CN', source: 'pos', connection: 'keep-alive', 'x-extra': 'kept' },
+      body: JSON.stringify({ shop_id: 1, keyword: '张 三&x=y', flag: true, goods: [{ a: 1 }], empty: null, sign: 'ABC' }),
+    });
+    expect(r.status).toBe(201);
+    expect(r.headers.get('x-cloud')).toBe('yes');
+    expect(r.headers.get('set-cookie')).toBe('sid=1');
+    expect(await r.json()).toEqual({ code: 200, data: { echoed: true }, message: '成功' });
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/v1/member/list?page=2&q=%E5%BC%A0');
+    expect(req.headers.host).toBe(`127.0.0.1:${cloudPort}`);
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.headers['content-length']).toBe(String(Buffer.byteLength(req.body)));
+    expect([req.headers.lang, req.headers.source, req.headers['x-extra']]).toEqual(['zh-CN', 'pos', 'kept']);
+    expect(Object.fromEntries(new URLSearchParams(req.body))).toEqual({
+      shop_id: '1', keyword: '张 三&x=y', flag: 'true', goods: '[{"a":1}]', empty: '', sign: 'ABC',
+    });
+  });
+
+  it.each([
+    ['a form body', 'POST', 'a=1&b=%E4%B8%AD', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1&b=%E4%B8%AD'],
+    ['a GET', 'GET', undefined, {}, ''],
+  ])('passes %s on', async (_what, method, body, headers, sent) => {
+    const url = await service(`http://127.0.0.1:${cloudPort}/base/`);
+    seen = [];
+    const r = await fetch(`${url}/up/v1/shop/list`, { method, headers, body });
+    expect(r.status).toBe(201);
+    expect(seen[0]).toMatchObject({ method, url: '/base/v1/shop/list', body: sent });
+  });
+
+  it('passes the cloud error status through', async () => {
+    const url = await service(`http://127.0.0.1:${cloudPort}`);
+    const r = await fetch(`${url}/up/missing`, { method: 'POST' });
+    expect(r.status).toBe(404);
+  });
+
+  it('answers 502 with a short JSON body when the cloud cannot be reached', async () => {
+    const url = await service(`http://127.0.0.1:${await freePort()}`);
+    const r = await fetch(`${url}/up/v1/payment/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ code: 502, data: {}, message: '云端服务不可用' });
+    expect(await (await fetch(`${url}/test`)).text()).toBe('测试接口');
+  });
+});
