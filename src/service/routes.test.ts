@@ -2,7 +2,6 @@
 import { inject } from 'vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import mysql from 'mysql2/promise';
 import { createTestDatabase } from '../../tests/setup/storeDb';
 import { buildApp } from './app';
 import { openStoreDb } from './db/index';
@@ -344,9 +343,5 @@ describe('empty tables', () => {
       await db.close();
       root.remove();
     }
-  });
-
-  it('mysql2 is the driver the MariaDB runs use', () => {
-    expect(typeof mysql.createConnection).toBe('function');
   });
 });

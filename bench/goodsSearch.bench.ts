@@ -1,0 +1,154 @@
+// Goods search over HTTP against the raw query: a private MariaDB with a catalogue
+// of 1,000,000 barcodes, the local data service on a free loopback port, and
+// `/goods/serch-goodsInfo` by exact and by fuzzy barcode, each beside the same two
+// statements (count and page) run straight through mysql2 and beside one loopback
+// round trip of `/test`. Prints medians, p99s and ratios.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mysql from 'mysql2/promise';
+import { startMariaDb, freePort } from '../tests/setup/mariadb';
+import { loadMysql, generateCatalogue } from '../peers/store-db/index';
+import { buildVelqor } from '../peers/velqor/build';
+import { startService } from '../src/service/index';
+
+const TOTAL_BARCODES = 1_000_000;
+const EXACT_RUNS = 3000;
+const FUZZY_RUNS = 40;
+const WARMUP = 200;
+const KEY = 'bench-key';
+const DATABASE = 'bench_store';
+
+// The statements the route runs for a search (kept in step with src/service/repos/goods.ts).
+const EXACT_COUNT = 'SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode = ? AND status = 1';
+const EXACT_PAGE = 'SELECT * FROM shop_barcode WHERE barcode = ? AND status = 1 LIMIT 30 OFFSET ?';
+const FUZZY_COUNT = "SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1";
+const FUZZY_PAGE = "SELECT * FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1 LIMIT 30 OFFSET ?";
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+function stats(samples: number[]): { median: number; p99: number } {
+  const s = [...samples].sort((a, b) => a - b);
+  return { median: quantile(s, 0.5), p99: quantile(s, 0.99) };
+}
+
+async function timed(runs: number, fn: (i: number) => Promise<void>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = process.hrtime.bigint();
+    await fn(i);
+    out.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  return out;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function request(base: URL, method: string, path: string, body?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: base.hostname, port: base.port, method, path, agent,
+      headers: body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function main(): Promise<void> {
+  const server = await startMariaDb();
+  const dataRoot = mkdtempSync(join(tmpdir(), 'till-bench-'));
+  let stopService: (() => Promise<void>) | null = null;
+  const conn = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, multipleStatements: true });
+  try {
+    const t0 = Date.now();
+    await loadMysql(conn, DATABASE);
+    const [[{ n }]] = await conn.query<mysql.RowDataPacket[]>(`SELECT COUNT(*) AS n FROM \`${DATABASE}\`.shop_barcode`);
+    await generateCatalogue({ kind: 'mysql', conn, database: DATABASE }, TOTAL_BARCODES - Number(n));
+    await conn.query(`USE \`${DATABASE}\`; ANALYZE TABLE shop_barcode`);
+    const [[{ total }]] = await conn.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS total FROM shop_barcode');
+    console.log(`catalogue: ${total} barcodes, loaded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+    buildVelqor({
+      dllDir: join(dataRoot, 'dll'),
+      config: {
+        key: KEY, settings: { url: 'http://127.0.0.1:9', shop_id: '1' },
+        db: { driver: 'mysql', host: server.host, port: server.port, user: server.user, pwd: server.password, database: DATABASE },
+      },
+    });
+    let connected!: () => void;
+    const ready = new Promise<void>((r) => { connected = r; });
+    const s = await startService({
+      dataRoot, installDir: `${dataRoot}/`, staticDir: join(dataRoot, 'none'), port: await freePort(), libraryKey: KEY,
+      allowedOrigins: [], writeSettingsSync: () => true,
+      notifyMain: (st) => { if (st.options.status === 'success') connected(); }, log: () => {},
+    });
+    if (!s.ok) throw new Error(s.reason);
+    stopService = s.close;
+    await ready;
+    const base = new URL(s.url);
+
+    // Search probes: random existing barcodes, and 5-digit pieces of them for the fuzzy search.
+    const [sample] = await conn.query<mysql.RowDataPacket[]>(`SELECT barcode FROM shop_barcode WHERE status = 1 ORDER BY RAND() LIMIT ${EXACT_RUNS}`);
+    const exact = sample.map((r) => String(r.barcode));
+    const fuzzy = exact.slice(0, FUZZY_RUNS).map((b) => b.slice(5, 10));
+
+    const raw = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, database: DATABASE, dateStrings: true });
+    const search = (body: object) => request(base, 'POST', '/goods/serch-goodsInfo', JSON.stringify(body));
+    const check = JSON.parse(await search({ barcode: exact[0] })) as { code: number; data: { total: number } };
+    if (check.code !== 200 || check.data.total < 1) throw new Error(`search answered ${JSON.stringify(check)}`);
+
+    // Warm up both paths.
+    for (let i = 0; i < WARMUP; i++) {
+      await search({ barcode: exact[i % exact.length] });
+      await raw.execute(EXACT_COUNT, [exact[i % exact.length]]);
+      await request(base, 'GET', '/test');
+    }
+
+    const rawExact = await timed(EXACT_RUNS, async (i) => {
+      await raw.execute(EXACT_COUNT, [exact[i]]);
+      await raw.execute(EXACT_PAGE, [exact[i], 0]);
+    });
+    const httpExact = await timed(EXACT_RUNS, async (i) => { await search({ barcode: exact[i], fuzzySearch: 2 }); });
+    const testTrip = await timed(EXACT_RUNS, async () => { await request(base, 'GET', '/test'); });
+    const rawFuzzy = await timed(FUZZY_RUNS, async (i) => {
+      await raw.execute(FUZZY_COUNT, [`%${fuzzy[i]}%`]);
+      await raw.execute(FUZZY_PAGE, [`%${fuzzy[i]}%`, 0]);
+    });
+    const httpFuzzy = await timed(FUZZY_RUNS, async (i) => { await search({ barcode: fuzzy[i], fuzzySearch: 1 }); });
+    await raw.end();
+
+    const rows: [string, number[], number[]][] = [
+      ['exact barcode', rawExact, httpExact],
+      ['fuzzy barcode', rawFuzzy, httpFuzzy],
+    ];
+    const t = stats(testTrip);
+    const ms = (v: number) => v.toFixed(3).padStart(9);
+    console.log(`\nloopback /test round trip: median ${t.median.toFixed(3)} ms, p99 ${t.p99.toFixed(3)} ms (${EXACT_RUNS} runs)`);
+    console.log('search          runs   raw med   raw p99  http med  http p99  http/raw  http/(raw+/test)');
+    for (const [name, r, h] of rows) {
+      const a = stats(r);
+      const b = stats(h);
+      console.log(`${name.padEnd(14)} ${String(h.length).padStart(5)} ${ms(a.median)} ${ms(a.p99)} ${ms(b.median)} ${ms(b.p99)} ${(b.median / a.median).toFixed(2).padStart(9)} ${(b.median / (a.median + t.median)).toFixed(2).padStart(17)}`);
+    }
+    const e = stats(httpExact).median / (stats(rawExact).median + t.median);
+    console.log(`\nexact search median / (raw query + /test round trip) = ${e.toFixed(2)} (target at most 1.5)`);
+  } finally {
+    agent.destroy();
+    await stopService?.();
+    await conn.end().catch(() => {});
+    await server.stop();
+    rmSync(dataRoot, { recursive: true, force: true });
+  }
+}
+
+await main();

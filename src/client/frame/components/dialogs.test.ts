@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small owner components made for the tests */
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createFrame, installFrame, type Frame } from '../frame';
+import { createFakeBridge } from '../bridge';
+import { createClientStorage, createMemoryArea } from '../storage';
+import { recordingNotifier } from '../notice';
+import { msgBox, keyboard, selfLoading } from '../overlays';
+import MyDialog from './MyDialog.vue';
+import MiniKeyboard from './MiniKeyboard.vue';
+
+const table = [
+  { btn_id: 999999999, btn_code: 13, page_id: 1, parent_dialog_id: 999999999, open_dialog_id: 999999999, quick_btn: 'Enter' },
+  { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },
+];
+
+function frameApp(): { frame: Frame; global: { plugins: { install(app: ReturnType<typeof createApp>): void }[] } } {
+  const pinia = createPinia();
+  const frame = createFrame({
+    windowKey: 'main', storage: createClientStorage('main', createMemoryArea()), bridge: createFakeBridge(),
+    notice: recordingNotifier(), pinia, baseUrl: 'http://127.0.0.1:9',
+  });
+  frame.keyboard.setTable(table);
+  const plugin = { install(app: ReturnType<typeof createApp>) { app.use(pinia); app.use(ElementPlus); installFrame(app, frame); } };
+  // Boxes opened from code need an app context: a host app that is mounted once.
+  const host = createApp({ render: () => null });
+  plugin.install(host);
+  host.mount(document.createElement('div'));
+  return { frame, global: { plugins: [plugin] } };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('myDialog', () => {
+  it('asks its owner to close on the close mark, and gives its level back when hidden', async () => {
+    const { frame, global } = frameApp();
+    frame.keyboard.addHierarchy(510521012);
+    const wrapper = mount(MyDialog, { props: { show: true, title: '-结算-' }, slots: { default: () => h('p', '内容') }, global, attachTo: document.body });
+    await flushPromises();
+    expect(document.body.textContent).toContain('-结算-');
+    (document.querySelector('.el-dialog__headerbtn') as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
+    await wrapper.setProps({ show: false });
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    wrapper.unmount();
+  });
+});
+
+describe('msgBox', () => {
+  it('sits at level 999999999 and is confirmed by the Enter row of that level, with the input text', async () => {
+    const { frame } = frameApp();
+    frame.keyboard.addHierarchy(510521012);
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    msgBox(frame, '-提示信息-', '请确认金额', { showInput: true, confirmText: '确认[Ent]', onConfirm, onCancel });
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0, 11, 999999999]);
+    expect(document.body.textContent).toContain('请确认金额');
+    const input = document.querySelector('.msg-box-input input') as HTMLInputElement;
+    input.value = '123';
+    input.dispatchEvent(new Event('input'));
+    frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect(onConfirm).toHaveBeenCalledWith('123');
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
+  });
+
+  it('cancel takes the cancel path once', async () => {
+    const { frame } = frameApp();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    msgBox(frame, '-提示信息-', '请将购物车商品清空', { onConfirm, onCancel });
+    await flushPromises();
+    (document.querySelector('.msg-box-cancel') as HTMLElement).click();
+    await flushPromises();
+    frame.keyboard.keyUp({ keyCode: 13 });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+  });
+});
+
+describe('mini-keyboard', () => {
+  it('edits the bound value, reports 取消/确认 and swallows the next key-up', async () => {
+    const { frame, global } = frameApp();
+    const Owner = defineComponent({
+      setup() {
+        const value = ref('9');
+        const pressed = ref<string[]>([]);
+        return () => h(MiniKeyboard, {
+          bindVal: value.value, maxnum: 10, disabled: ['00'],
+          'onValue-change': (v: string) => { value.value = v; },
+          'onKey-press': (k: string, s: string) => { pressed.value.push(`${k}:${s}`); },
+        }, () => null);
+      },
+    });
+    const wrapper = mount(Owner, { global });
+    const key = (k: string) => wrapper.find(`[data-key="${k}"]`).trigger('click');
+    await key('5');
+    expect(wrapper.findComponent(MiniKeyboard).props('bindVal')).toBe('10');
+    await key('00');
+    await key('backspace');
+    expect(wrapper.findComponent(MiniKeyboard).props('bindVal')).toBe('1');
+    vi.useFakeTimers();
+    await key('确认');
+    expect(wrapper.findComponent(MiniKeyboard).emitted('key-press')).toEqual([['确认', 'plain']]);
+    expect(frame.keyboard.keyUp({ keyCode: 13 })).toBeUndefined();
+    vi.advanceTimersByTime(50);
+    expect(frame.state.quickEventTrigger).toBe(true);
+  });
+});
+
+describe('soft keyboard', () => {
+  it('types at the caret, confirms on 回车 and closes on the second outside click only', async () => {
+    vi.useFakeTimers();
+    const { frame } = frameApp();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.value = 'ac';
+    field.setSelectionRange(1, 1);
+    const texts: string[] = [];
+    const confirm = vi.fn();
+    keyboard(frame, null, field, true, (t) => { texts.push(t); field.value = t; }, confirm);
+    await nextTick();
+    const press = (k: string) => (document.querySelector(`.soft-keyboard [data-key="${k}"]`) as HTMLElement).click();
+    press('b');
+    await nextTick();
+    expect(texts).toEqual(['abc']);
+    expect(field.selectionStart).toBe(2);
+    press('enter');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    document.body.click(); // the click that opened it is still going on
+    expect(document.querySelector('.soft-keyboard')).not.toBeNull();
+    vi.advanceTimersByTime(0);
+    document.body.click();
+    await nextTick();
+    expect(document.querySelector('.soft-keyboard')).toBeNull();
+    expect(frame.state.inputPos).toBeNull();
+  });
+});
+
+describe('busy overlay', () => {
+  it('shows title, countdown and hint, and goes away on its close mark', async () => {
+    vi.useFakeTimers();
+    const { frame } = frameApp();
+    const overlay = selfLoading(frame, { time: 20, loadingTitle: '退款中' });
+    overlay.addHintTitle('请勿关闭');
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    const text = document.querySelector('.busy-overlay')?.textContent ?? '';
+    expect(text).toContain('19');
+    expect(text).toContain('退款中.');
+    expect(text).toContain('请勿关闭');
+    (document.querySelector('.busy-overlay .close') as HTMLElement).click();
+    await nextTick();
+    expect(document.querySelector('.busy-overlay')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+

@@ -1,0 +1,215 @@
+// Permission check of guarded actions. A cashier whose `pos_menu_purview` holds the
+// action's code goes ahead at once; otherwise the authorisation popup asks for a
+// supervisor's code, which is checked against the current second and the 29 before
+// it and then confirmed by /user/user-auth for that supervisor and permission.
+import { h, render } from 'vue';
+import type { Frame } from './frame';
+import type { Api } from './api';
+import type { Notifier } from './notice';
+import { matchAuthCode } from './authCode';
+import { MSG_BOX_LEVEL } from './keyboard/hierarchy';
+import PermissionPopup from './PermissionPopup.vue';
+
+/** Permission codes of the guarded actions and the popup headings that go with them. */
+export const PERMISSION_TITLES: Readonly<Record<number, string>> = {
+  494: '数量减权限',
+  495: '数量减权限',
+  496: '新增会员权限',
+  498: '新增充值权限',
+  499: '数量乘权限',
+  500: '数量清空权限',
+  501: '折扣权限',
+  502: '改价权限',
+  503: '挂单权限',
+  504: '会员权限',
+  505: '确认权限',
+  506: '零售单权限',
+  507: '交班权限',
+  508: '外卖权限',
+  509: '退货权限',
+  510: '价签打印权限',
+  511: '会员列表权限',
+  512: '库存查询权限',
+  513: '查看系统设置权限',
+  514: '修改钱箱预留金额权限',
+  515: '打开钱箱权限',
+};
+
+/** The back-office windows the window opener knows, with their permission codes. */
+export const WINDOW_PERMISSIONS: Readonly<Record<string, number>> = {
+  retail: 506,
+  takeOut: 508,
+  priceTag: 510,
+  memberInfo: 511,
+  stockInquiry: 512,
+  systemSettings: 513,
+  memberPaylist: 513,
+};
+
+/** The popup's level: the same as the message box, so only its own keys act. */
+export const AUTH_POPUP_LEVEL = MSG_BOX_LEVEL;
+/** How often the requester looks at a pending popup. */
+export const AUTH_LOOK_MS = 1000;
+export const DEFAULT_AUTH_TITLE = '权限提示';
+
+/** Whether the comma-separated permission codes hold this code. */
+export function hasPermission(purview: unknown, code: number | string): boolean {
+  if (purview === undefined || purview === null) return false;
+  const wanted = String(code).trim();
+  return String(purview).split(',').some((part) => part.trim() === wanted);
+}
+
+export type PopupState = 'pending' | 'granted' | 'refused';
+
+export interface AuthPopupModel {
+  readonly title: string;
+  readonly code: number | string;
+  readonly state: PopupState;
+  /** true while /user/user-auth is being asked */
+  readonly busy: boolean;
+  /** "授权" with the typed code */
+  submit(text: string): Promise<void>;
+  /** "暂不授权", the close mark and Esc */
+  refuse(): void;
+}
+
+export interface AuthDeps {
+  api: Pick<Api, 'userUserAuth'>;
+  notice: Notifier;
+  /** current time in milliseconds (tests pass a fixed clock) */
+  now?: () => number;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** What the popup does with a typed code, apart from drawing it. */
+export function createAuthPopupModel(deps: AuthDeps, title: string, code: number | string): AuthPopupModel {
+  const now = deps.now ?? Date.now;
+  let state: PopupState = 'pending';
+  let busy = false;
+  return {
+    title: title || DEFAULT_AUTH_TITLE,
+    code,
+    get state() { return state; },
+    get busy() { return busy; },
+    async submit(text) {
+      if (state !== 'pending' || busy) return;
+      const typed = String(text ?? '').trim();
+      if (typed === '') {
+        deps.notice.error('请输入授权码');
+        return;
+      }
+      const userId = matchAuthCode(typed, Math.floor(now() / 1000));
+      // A code that matches none of the 30 seconds is left without a word.
+      if (userId === null) return;
+      busy = true;
+      try {
+        const answer = await deps.api.userUserAuth({ user_id: userId, menu_id: String(code) });
+        if (answer && answer.code === 200) {
+          if (answer.message) deps.notice.success(answer.message);
+          state = 'granted';
+        } else {
+          deps.notice.error(String(answer?.message ?? '授权失败'));
+        }
+      } catch (err) {
+        deps.notice.error(errorText(err));
+      } finally {
+        busy = false;
+      }
+    },
+    refuse() {
+      if (state === 'pending') state = 'refused';
+    },
+  };
+}
+
+export interface AuthPopup {
+  readonly model: AuthPopupModel;
+  /** delivers the outcome once, at the first look after a grant or a refusal, then closes the popup */
+  getAuthod(callback: (granted: boolean) => void): void;
+  close(): void;
+}
+
+export interface Permissions {
+  /** true when the cashier holds the code, else the outcome of the authorisation popup */
+  userAuthority(title: string, code: number | string): Promise<boolean>;
+  pcPopup(title: string, purviewId: number | string): AuthPopup;
+}
+
+export interface PermissionsDeps extends AuthDeps {
+  frame: Pick<Frame, 'state' | 'keyboard' | 'appContext'>;
+  /** draws the popup; answers the function that removes it (tests may draw nothing) */
+  show?: (model: AuthPopupModel) => () => void;
+}
+
+function showPopup(frame: PermissionsDeps['frame'], model: AuthPopupModel): () => void {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const vnode = h(PermissionPopup, { model });
+  vnode.appContext = frame.appContext;
+  render(vnode, container);
+  return () => {
+    render(null, container);
+    container.remove();
+  };
+}
+
+export function createPermissions(deps: PermissionsDeps): Permissions {
+  const { frame } = deps;
+  let open = 0;
+
+  const pcPopup = (title: string, purviewId: number | string): AuthPopup => {
+    const model = createAuthPopupModel(deps, title, purviewId);
+    frame.keyboard.setNowhHierarchy('add', AUTH_POPUP_LEVEL);
+    open += 1;
+    frame.state.certigieShow = true;
+    const remove = deps.show ? deps.show(model) : showPopup(frame, model);
+    let closed = false;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const close = () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+      if (closed) return;
+      closed = true;
+      remove();
+      frame.keyboard.setNowhHierarchy('del', AUTH_POPUP_LEVEL);
+      open -= 1;
+      if (open <= 0) frame.state.certigieShow = false;
+    };
+    return {
+      model,
+      close,
+      getAuthod(callback) {
+        if (timer || closed) return;
+        timer = setInterval(() => {
+          if (model.state === 'pending') return;
+          const granted = model.state === 'granted';
+          close();
+          callback(granted);
+        }, AUTH_LOOK_MS);
+      },
+    };
+  };
+
+  return {
+    pcPopup,
+    userAuthority(title, code) {
+      if (hasPermission(frame.state.userInfo?.pos_menu_purview, code)) return Promise.resolve(true);
+      return new Promise<boolean>((resolve) => pcPopup(title, code).getAuthod(resolve));
+    },
+  };
+}
+
+const perFrame = new WeakMap<object, Permissions>();
+
+/** The permission check of this window's frame (one per frame). */
+export function permissionsOf(frame: Frame): Permissions {
+  let found = perFrame.get(frame);
+  if (!found) {
+    found = createPermissions({ frame, api: frame.api, notice: frame.notice });
+    perFrame.set(frame, found);
+  }
+  return found;
+}
