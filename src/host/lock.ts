@@ -33,7 +33,7 @@ export function acquireLock(file: string): { release(): void } {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const owner = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && running(owner)) {
+      if (Number.isInteger(owner) && owner > 0 && running(owner)) {
         throw new LockError(`another till host (process ${owner}) is running on this data root (${file})`);
       }
       unlinkSync(file);

@@ -1,5 +1,6 @@
 // The /up relay against a real echo server standing in for the cloud.
 import http from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService } from './index';
@@ -14,11 +15,13 @@ describe('relay', () => {
   const started: { close(): Promise<void> }[] = [];
   const roots: TestRoot[] = [];
 
+  // The static files are served too (from the dll folder here), so a GET under /up
+  // must still reach the relay rather than the static file route.
   async function service(cloudUrl: string): Promise<string> {
     const root = makeDataRoot({ settings: { url: cloudUrl, shop_id: '1' } });
     roots.push(root);
     const s = await startService({
-      dataRoot: root.dataRoot, installDir: `${root.dataRoot}/`, staticDir: '/nonexistent', port: 0, libraryKey: TEST_KEY,
+      dataRoot: root.dataRoot, installDir: `${root.dataRoot}/`, staticDir: join(root.dataRoot, 'dll'), port: 0, libraryKey: TEST_KEY,
       allowedOrigins: ['http://127.0.0.1:3362'], writeSettingsSync: () => true, notifyMain: () => {}, log: () => {},
     });
     if (!s.ok) throw new Error(s.reason);

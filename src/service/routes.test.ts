@@ -216,6 +216,12 @@ describe.each(drivers)('routes on $name', (driver) => {
       expect(await post('/goods/serch-goodsInfo', body)).toEqual({ code: 203, data: {}, message: '错误输入' });
     });
 
+    it('concurrent searches each get their own answer', async () => {
+      const codes = (await rows('SELECT barcode FROM shop_barcode WHERE status = 1 LIMIT 25')).map((r) => String(r.barcode));
+      const answers = await Promise.all(codes.map((barcode) => post('/goods/serch-goodsInfo', { barcode })));
+      expect(answers.map((a) => a.data.list[0]?.barcode)).toEqual(codes);
+    });
+
     it('serch-goodsInfo pages: page 2 continues page 1', async () => {
       const p1 = await post('/goods/serch-goodsInfo', { barcode: '69', fuzzySearch: 1 });
       const p2 = await post('/goods/serch-goodsInfo', { barcode: '69', fuzzySearch: 1, page: 2 });
@@ -262,6 +268,7 @@ describe.each(drivers)('routes on $name', (driver) => {
     it('runs a plugin SELECT', async () => {
       const r = await post('/active/active-all-tab', { sql: "SELECT barcode FROM shop_barcode WHERE barcode = '9999999999999';" });
       expect(r).toEqual({ code: 200, data: [{ barcode: '9999999999999' }], message: '获取成功' });
+      expect(await post('/active/active-all-tab', { sql: "SELECT '?' AS q" })).toEqual({ code: 200, data: [{ q: '?' }], message: '获取成功' });
     });
 
     it.each([

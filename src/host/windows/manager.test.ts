@@ -27,8 +27,9 @@ function setup(displays = [FakeWindowSystem.display(0, 0, 1920, 1080)], options:
     m.pageReady(key);
   };
   const open = async (key: string, path: string, n = 1, size: { width?: number; height?: number } = {}) => {
+    const isNew = !m.get(key);
     const done = m.openChild({ key, path, lifeData: lifeData(n), ...size });
-    if (!m.get(key)) void pageReadyWhenLoaded(key);
+    if (isNew) void pageReadyWhenLoaded(key);
     await done;
   };
   return { system, notes, store, deps, m, open, pageReadyWhenLoaded, of: (type: string) => notes.filter((n) => n.type === type) };
@@ -52,8 +53,8 @@ describe('window map and pool', () => {
     expect(m.nameOf('retail')).toBe('retail');
     const w = m.get('retail')!;
     expect(w.id).toBe(2);
-    expect(system.opsOf(2)).toEqual(['create', 'hide' === 'x' ? '' : 'load:http://127.0.0.1:3362/?win=retail#/retail,retail', 'show',
-      'setBounds:{"width":800,"height":500}', 'centre', 'setFullScreen:true', 'focus'].filter(Boolean));
+    expect(system.opsOf(2)).toEqual(['create', 'load:http://127.0.0.1:3362/?win=retail#/retail,retail', 'show',
+      'setBounds:{"width":800,"height":500}', 'centre', 'setFullScreen:true', 'focus']);
     // the refill (window 5) was created before the taken window was shown
     const createdRefill = system.calls.findIndex((c) => c.window === 5 && c.op === 'create');
     const shown = system.calls.findIndex((c) => c.window === 2 && c.op === 'show');
@@ -94,7 +95,7 @@ describe('window map and pool', () => {
     const { m, system } = setup();
     await m.start();
     await m.closeChild(key);
-    expect(system.calls.filter((c) => c.op === 'hide')).toHaveLength(3); // the pool's own
+    expect(system.calls.filter((c) => c.op === 'hide' || c.op === 'focus')).toHaveLength(0);
   });
 
   it('hides a child on close child and focuses main; the system closing it removes its key', async () => {

@@ -142,7 +142,8 @@ export class MysqlStoreDb implements StoreDb {
       };
       try {
         if (prepared) conn.execute(sql, params, done);
-        else conn.query(sql, params, done);
+        else if (params.length) conn.query(sql, params, done);
+        else conn.query(sql, done);
       } catch (err) {
         resolve({ status: false, result: toDbError(err) });
       }

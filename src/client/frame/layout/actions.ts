@@ -1,0 +1,100 @@
+// What the main layout's header starts: the window opener, the whole-order refund
+// lookup and the cash drawer. Each takes what it needs, so tests hand in fakes.
+import type { Api } from '../api';
+import type { HostBridge } from '../bridge';
+import type { Notifier } from '../notice';
+import type { ClientStorage } from '../storage';
+import type { Permissions } from '../permissions';
+import { PERMISSION_TITLES, WINDOW_PERMISSIONS } from '../permissions';
+import { orderRecordFromCloud, type CloudOrderDetail, type OrderRecordFromCloud } from '../../checkout/cloudOrder';
+
+export const REFUND_LEVEL_ID = 510521028;
+export const CASH_BOX_COMMAND = `hardware:${JSON.stringify({ cmd: 'cash_box' })}`;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export interface OpenerDeps {
+  bridge: HostBridge;
+  storage: ClientStorage;
+  notice: Notifier;
+  permissions: Pick<Permissions, 'userAuthority'>;
+}
+
+/** Asks the host for a child window at "/" + key (path may carry a query); answers whether it opened. */
+export async function openChildWindow(deps: Omit<OpenerDeps, 'permissions'>, key: string, path = `/${key}`): Promise<boolean> {
+  const request = { key, path, lifeData: deps.storage.get('lifeData') ?? '{}' };
+  try {
+    await deps.bridge.request('window.openChild', JSON.stringify(request));
+    return true;
+  } catch (err) {
+    deps.notice.error(`窗口打开失败：${errorText(err)}`);
+    return false;
+  }
+}
+
+/** `openUrl`: the key's permission first, then the child window. */
+export async function openUrl(deps: OpenerDeps, key: string): Promise<boolean> {
+  const code = WINDOW_PERMISSIONS[key];
+  if (code !== undefined && !(await deps.permissions.userAuthority(PERMISSION_TITLES[code], code))) return false;
+  return openChildWindow(deps, key);
+}
+
+export type RefundLookup =
+  | { ok: true; refund_order: string; order_info: OrderRecordFromCloud }
+  | { ok: false };
+
+/** The "按单退货" lookup: the order by its number, then its detail, converted to an order record. */
+export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'orderEdit'>; notice: Notifier }, typed: string): Promise<RefundLookup> {
+  const number = String(typed ?? '').trim();
+  if (number === '') {
+    deps.notice.error('请输入订单号');
+    return { ok: false };
+  }
+  try {
+    const listed = await deps.api.orderList<{ list?: { order_id?: unknown }[] }>({ order_code: number });
+    if (!listed || listed.code !== 200) {
+      deps.notice.error(String(listed?.message ?? '查询失败'));
+      return { ok: false };
+    }
+    const first = Array.isArray(listed.data?.list) ? listed.data.list[0] : undefined;
+    if (!first) {
+      deps.notice.error('未查询到数据');
+      return { ok: false };
+    }
+    const detail = await deps.api.orderEdit<CloudOrderDetail>({ order_id: first.order_id });
+    if (!detail || detail.code !== 200) {
+      deps.notice.error(String(detail?.message ?? '查询失败'));
+      return { ok: false };
+    }
+    if (!detail.data || typeof detail.data !== 'object' || Array.isArray(detail.data) || !detail.data.order_code) return { ok: false };
+    return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
+  } catch (err) {
+    deps.notice.error(errorText(err));
+    return { ok: false };
+  }
+}
+
+export interface CashDrawerDeps {
+  permissions: Pick<Permissions, 'userAuthority'>;
+  hardwareSetting(path: string): unknown;
+  sysSetting(key: string): unknown;
+  deviceWrite(text: string): Promise<boolean>;
+  notice: Notifier;
+  /** the password prompt (a message box with an input) */
+  askPassword(): void;
+}
+
+/** "打开钱箱": answers what happened, for the caller's tests and logs. */
+export async function openCashDrawer(deps: CashDrawerDeps): Promise<'refused' | 'off' | 'password' | 'sent' | 'failed'> {
+  if (!(await deps.permissions.userAuthority(PERMISSION_TITLES[515], 515))) return 'refused';
+  if (String(deps.hardwareSetting('cash.cash_open') ?? '') !== '1') return 'off';
+  if (String(deps.sysSetting('isPassword') ?? '') === '1') {
+    deps.askPassword();
+    return 'password';
+  }
+  if (await deps.deviceWrite(CASH_BOX_COMMAND)) return 'sent';
+  deps.notice.error('钱箱指令发送失败，请检查设备服务');
+  return 'failed';
+}

@@ -1,0 +1,169 @@
+// The login screen's steps apart from drawing it: the opening sequence (order rule,
+// full screen and customer display, store row, the one-time login file) and the
+// login itself.
+import type { Api } from '../api';
+import type { HostBridge } from '../bridge';
+import type { Notifier } from '../notice';
+import type { ClientStorage } from '../storage';
+import { hardwareSettingOf, sysSettingOf, type OrderRule } from '../session';
+import { stripShortcutChars } from '../keyboard/inputFilter';
+
+export const POS_UNAVAILABLE = '收银机不可用，请到后台开启,并重启收银机';
+export const DEFAULT_LOGIN_FILE = './default.txt';
+
+export interface LoginForm {
+  username: string | number;
+  password: string;
+}
+
+export interface LoginDeps {
+  api: Pick<Api, 'userOrderRule' | 'systemDoorInfo' | 'userLogin'>;
+  bridge: HostBridge;
+  storage: ClientStorage;
+  notice: Notifier;
+  /** the shared state setter (writes session keys through to `lifeData`) */
+  setState(name: string, value: unknown): void;
+  /** goes to the route; answers whether the navigation completed */
+  navigate(path: string): Promise<boolean>;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The login name as the field holds it: shortcut characters typed by accident are
+ * dropped, and a text that begins with a number becomes that number.
+ */
+export function loginNameValue(typed: string | number): string | number {
+  if (typeof typed === 'number') return typed;
+  const text = stripShortcutChars(String(typed ?? ''));
+  const n = Number.parseFloat(text);
+  return /^\s*[-+]?(\d|\.\d)/.test(text) && Number.isFinite(n) ? n : text;
+}
+
+/** The one-time login file: Base64 of the UTF-8 JSON text of {user, pwd}; null for anything else. */
+export function decodeDefaultLogin(raw: unknown): { user: string | number; pwd: string } | null {
+  if (typeof raw !== 'string') return null;
+  const compact = raw.replace(/\s+/g, '');
+  if (compact === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return null;
+  try {
+    const binary = atob(compact);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const { user, pwd } = parsed as Record<string, unknown>;
+    if ((typeof user !== 'string' && typeof user !== 'number') || (typeof pwd !== 'string' && typeof pwd !== 'number')) return null;
+    return { user, pwd: String(pwd) };
+  } catch {
+    return null;
+  }
+}
+
+/** Order rule: full screen and customer display. */
+export async function applyDisplayRules(bridge: HostBridge, rule: OrderRule): Promise<void> {
+  const fullScreen = sysSettingOf(rule, 'isFullScreen');
+  if (String(fullScreen ?? '') === '1') {
+    await bridge.request('window.maximise', null).catch((err) => console.warn('maximise', err));
+  }
+  const comOpen = String(hardwareSettingOf(rule, 'com.com_open') ?? '');
+  const comType = String(hardwareSettingOf(rule, 'com.com_type') ?? '');
+  if (comOpen === '1' && (comType === '2' || comType === '3')) {
+    await bridge.request('window.openCustomerDisplay', { isFullScreen: fullScreen }).catch((err) => console.warn('customer display', err));
+  }
+}
+
+export interface OpeningResult {
+  shop_info: Record<string, unknown>;
+  shop_id: string;
+  /** the one-time login file's contents, when it held a usable login */
+  firstLogin: { user: string | number; pwd: string } | null;
+}
+
+/** Steps 1 to 4 of opening the screen, without the login itself. */
+export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
+  // 1. The order rule, with full screen and customer display.
+  try {
+    const answer = await deps.api.userOrderRule<{ sys_config?: unknown }>();
+    if (answer && answer.code === 200) {
+      let rule: OrderRule | null = null;
+      try {
+        const raw = answer.data?.sys_config;
+        const parsed = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) rule = parsed as OrderRule;
+      } catch (err) {
+        console.error('order rule', err);
+      }
+      if (rule) {
+        deps.setState('order_rule', rule);
+        await applyDisplayRules(deps.bridge, rule);
+      } else {
+        deps.notice.error('门店设置格式错误');
+      }
+    } else {
+      deps.notice.error(String(answer?.message ?? '门店设置加载失败'));
+    }
+  } catch (err) {
+    deps.notice.error(errorText(err));
+  }
+
+  // 2. The store row.
+  let shop_info: Record<string, unknown> = {};
+  try {
+    const answer = await deps.api.systemDoorInfo<Record<string, unknown>>();
+    if (answer && answer.code === 200 && answer.data && typeof answer.data === 'object') {
+      shop_info = answer.data;
+      deps.setState('shop_info', shop_info);
+    } else {
+      deps.notice.error(String(answer?.message ?? POS_UNAVAILABLE));
+    }
+  } catch (err) {
+    deps.notice.error(errorText(err));
+  }
+
+  // 3. The store of this till.
+  const shop_id = deps.storage.get('shop_id') ?? '';
+
+  // 4. The one-time login file, read once and deleted.
+  let firstLogin: OpeningResult['firstLogin'] = null;
+  let raw: unknown = null;
+  try {
+    raw = await deps.bridge.request('files.getAppointFileSync', { path: DEFAULT_LOGIN_FILE, parse: false });
+  } catch (err) {
+    console.warn('one-time login file', err);
+  }
+  if (typeof raw === 'string' && raw.trim() !== '') {
+    firstLogin = decodeDefaultLogin(raw);
+    // A file that does not decode is of no use at a later start either.
+    await deps.bridge.request('files.delAppointFile', { path: DEFAULT_LOGIN_FILE }).catch((err) => console.warn('one-time login file delete', err));
+    if (!firstLogin) deps.notice.warning('一次性登录文件无法识别，请手动登录');
+  }
+  return { shop_info, shop_id, firstLogin };
+}
+
+/** The login: answers true when the sale screen was reached. */
+export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, shopId: string, form: LoginForm): Promise<boolean> {
+  if (String(shopInfo?.pos_available ?? '') !== '1') {
+    deps.notice.error(POS_UNAVAILABLE);
+    return false;
+  }
+  let answer;
+  try {
+    answer = await deps.api.userLogin<Record<string, unknown>>({ username: form.username, password: form.password, shop_id: shopId });
+  } catch (err) {
+    deps.notice.error(errorText(err));
+    return false;
+  }
+  if (!answer || answer.code !== 200) {
+    deps.notice.error(String(answer?.message ?? '登录失败'));
+    return false;
+  }
+  deps.setState('userInfo', answer.data ?? {});
+  if (!(await deps.navigate('/home'))) return false;
+  try {
+    await deps.bridge.request('hostStore.set', { key: 'login', value: true });
+  } catch (err) {
+    console.warn('host store login', err);
+  }
+  return true;
+}
