@@ -73,7 +73,8 @@ function startTs(name: string, file: string, args: string[]): Started {
   });
   const prefix = `[${name}] `;
   const relay = (stream: NodeJS.WritableStream) => (buf: Buffer) => {
-    for (const line of buf.toString('utf8').split(/\r?\n/)) if (line) stream.write(prefix + line + '\n');
+    // Lines that already name their program keep their own prefix.
+    for (const line of buf.toString('utf8').split(/\r?\n/)) if (line) stream.write((line.startsWith('[') ? '' : prefix) + line + '\n');
   };
   child.stdout?.on('data', relay(process.stdout));
   child.stderr?.on('data', relay(process.stderr));

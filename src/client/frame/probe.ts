@@ -2,7 +2,10 @@
 //   window.__TILL_PAGE__.route()     the route shown (path with query)
 //   window.__TILL_PAGE__.lifeData()  the session record in client storage, parsed
 //   window.__TILL_PAGE__.windowKey   the window this page serves
+//   window.__TILL_PAGE__.openChild(r) asks the host to open or re-show a child window,
+//                                     as the screens do (tests drive windows with it)
 import type { Router } from 'vue-router';
+import type { OpenChildRequest } from '../../common/bridge';
 import type { Frame } from './frame';
 import { readSession } from './session';
 
@@ -11,6 +14,7 @@ export interface PageProbe {
   route(): string;
   lifeData(): Record<string, unknown>;
   levels(): number[];
+  openChild(request: OpenChildRequest): Promise<unknown>;
 }
 
 export function exposePageProbe(frame: Frame, router: Router): PageProbe {
@@ -19,6 +23,7 @@ export function exposePageProbe(frame: Frame, router: Router): PageProbe {
     route: () => router.currentRoute.value.fullPath,
     lifeData: () => readSession(frame.storage),
     levels: () => [...frame.state.nowhHierarchy],
+    openChild: (request) => frame.bridge.request('window.openChild', JSON.stringify(request)),
   };
   Object.defineProperty(window, '__TILL_PAGE__', { value: Object.freeze(probe), configurable: true });
   return probe;
