@@ -12,23 +12,17 @@ import { Host } from './host/host';
 import { LockError } from './host/lock';
 import { BrowserWindowSystem } from './host/windows/browser';
 import type { WindowSystem } from './host/windows/types';
-import type { LinkStatus } from './common/bridge';
+import type { ServiceDeps, RunningService } from './service/types';
 
 const log = (...args: unknown[]) => console.log('[host]', ...args);
 
-/** What the composition root needs of the local data service. */
-export interface ServiceStarter {
-  (deps: {
-    dataRoot: string; installDir: string; staticDir: string; port: number; host: string; libraryKey: string;
-    allowedOrigins: string[]; writeSettingsSync(values: Record<string, unknown>): boolean;
-    notifyMain(status: LinkStatus): void; log(...args: unknown[]): void;
-  }): Promise<{ ok: true; url: string; close(): Promise<void> } | { ok: false; reason: string }>;
-}
+/** Starts the local data service; tests of the composition root may pass another. */
+export type ServiceStarter = (deps: ServiceDeps) => Promise<RunningService>;
 
 /** The local data service of this repository, loaded when the host starts. */
 async function loadService(): Promise<ServiceStarter> {
   const mod = await import('./service/index');
-  return mod.startService as unknown as ServiceStarter;
+  return mod.startService;
 }
 
 export interface Running {

@@ -12,8 +12,12 @@ function pending(path: string, name: string, title: string): RouteRecordRaw {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: () => import('./screens/LoginPlaceholder.vue') },
-  pending('/home', 'home', '收银台'),
+  { path: '/login', name: 'login', component: () => import('./login/LoginScreen.vue') },
+  {
+    path: '/home',
+    component: () => import('./layout/MainLayout.vue'),
+    children: [{ path: '', name: 'home', component: placeholder, props: { title: '收银台' } }],
+  },
   pending('/retail', 'retail', '零售单'),
   pending('/pendingOrder', 'pendingOrder', '挂单列表'),
   pending('/handOver', 'handOver', '交班'),

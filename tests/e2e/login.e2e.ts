@@ -1,0 +1,73 @@
+// The demo till in the real browser: the cashier who has not started the shift logs
+// in, confirms the start-of-shift amounts, opens the retail orders window from the
+// menu and closes it, and switches to refund by item and back to sale.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './stack';
+
+describe('login and main layout', () => {
+  let stack: Stack;
+  let main: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    main = await stack.windowPage('main');
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  const route = (page: Page) => page.evaluate(() => (window as unknown as { __TILL_PAGE__: { route(): string } }).__TILL_PAGE__.route());
+
+  it('logs in, starts the shift, opens the retail orders and switches the refund mode', async () => {
+    const name = main.locator('.login-name input');
+    await name.waitFor({ state: 'visible', timeout: 30000 });
+    await name.fill('13800000003');
+    await main.locator('.login-password input').fill('123456');
+    await main.locator('.login-button').click();
+    await expect.poll(() => route(main), { timeout: 15000 }).toBe('/home');
+
+    // Start of shift: every cash-class method needs its amount.
+    const shift = main.locator('.my-dialog', { hasText: '-上班-' });
+    await shift.waitFor({ state: 'visible' });
+    const fields = shift.locator('.amount-field input');
+    await expect.poll(() => fields.count()).toBeGreaterThan(0);
+    const count = await fields.count();
+    for (let i = 0; i < count; i++) await fields.nth(i).fill('100');
+    await shift.locator('.mini-keyboard [data-key="确认"]').click();
+    const box = main.locator('.msg-box', { hasText: '请确认金额' });
+    await box.waitFor({ state: 'visible' });
+    await box.locator('.msg-box-confirm').click();
+    await shift.waitFor({ state: 'hidden' });
+    const record = await main.evaluate(() => (window as unknown as { __TILL_PAGE__: { lifeData(): { userInfo: { transfer_status: unknown } } } }).__TILL_PAGE__.lifeData());
+    expect(record.userInfo.transfer_status).toBe(1);
+
+    // The retail orders window opens from the menu and goes away again.
+    await main.locator('.menu-retail').click();
+    const retail = await stack.windowPage('retail');
+    await expect.poll(() => route(retail), { timeout: 15000 }).toBe('/retail');
+    // The menu entry is busy until the host has shown the window.
+    await expect.poll(() => main.locator('.menu-retail.is-loading').count(), { timeout: 15000 }).toBe(0);
+    await retail.close();
+    expect(await route(main)).toBe('/home');
+
+    // Refund by item, then back to sale.
+    const refundItem = main.locator('.menu-refund');
+    await expect.poll(() => refundItem.innerText()).toBe('退货');
+    await refundItem.click();
+    const refund = main.locator('.my-dialog', { hasText: '-退货模式选择-' });
+    await refund.waitFor({ state: 'visible' });
+    await refund.getByRole('button', { name: '单品退货' }).click();
+    await refund.waitFor({ state: 'hidden' });
+    await expect.poll(() => main.locator('[data-testid="refund-watermark"]').innerText()).toBe('单品退货');
+    await expect.poll(() => refundItem.innerText()).toBe('收银台');
+
+    await refundItem.click();
+    await refund.waitFor({ state: 'visible' });
+    await refund.getByRole('button', { name: '返回收银' }).click();
+    await refund.waitFor({ state: 'hidden' });
+    await expect.poll(() => main.locator('[data-testid="refund-watermark"]').count()).toBe(0);
+    await expect.poll(() => refundItem.innerText()).toBe('退货');
+  });
+});
