@@ -49,7 +49,17 @@ describe('login and main layout', () => {
     await expect.poll(() => route(retail), { timeout: 15000 }).toBe('/retail');
     // The menu entry is busy until the host has shown the window.
     await expect.poll(() => main.locator('.menu-retail.is-loading').count(), { timeout: 15000 }).toBe(0);
-    await retail.close();
+    // "关闭" hides the window for the next opening (a headless browser cannot hide a
+    // window, so look at what follows): the menu shows the same window again.
+    await retail.locator('.page-close').click();
+    await expect.poll(() => retail.locator('.page-close.is-loading').count(), { timeout: 15000 }).toBe(0);
+    const pages = () => stack.browser.contexts().flatMap((c) => c.pages()).length;
+    const before = pages();
+    await main.locator('.menu-retail').click();
+    await expect.poll(() => main.locator('.menu-retail.is-loading').count(), { timeout: 15000 }).toBe(0);
+    expect(await stack.windowPage('retail')).toBe(retail);
+    expect(pages()).toBe(before);
+    await retail.locator('.page-close').click();
     expect(await route(main)).toBe('/home');
 
     // Refund by item, then back to sale.
