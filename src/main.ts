@@ -83,26 +83,30 @@ export async function startTill(config: HostConfig, opts: { startService?: Servi
     log(`device link ${host.deviceLink.state === 'none' ? 'not opened (no port in setting/tcpport.ini)' : `to 127.0.0.1:${host.deviceLink.currentPort}`}`);
   } catch (err) {
     await stop();
+    // A browser launched before the host took it over is closed here (closing twice is harmless).
+    await windowSystem?.close().catch(() => undefined);
     throw err;
   }
   return { host, stop };
 }
 
 async function main(argv: string[]): Promise<void> {
-  let running: Running | null = null;
+  let starting: Promise<Running> | null = null;
   let ending = false;
   const end = async (code: number, why: string) => {
     if (ending) return;
     ending = true;
     log(`stopping (${why})`);
+    // A signal during start-up waits for the start to finish, so nothing it made is left running.
+    const running = await starting?.catch(() => null);
     await running?.stop();
     process.exit(code);
   };
   process.on('SIGINT', () => void end(0, 'SIGINT'));
   process.on('SIGTERM', () => void end(0, 'SIGTERM'));
   const config = loadHostConfig({ argv });
-  running = await startTill(config, { onExit: (reason) => void end(0, reason) });
-  if (ending) await running.stop();
+  starting = startTill(config, { onExit: (reason) => void end(0, reason) });
+  await starting;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -17,7 +17,8 @@
 //      the connection with code 1008 (BRIDGE_POLICY_CLOSE) and nothing of it runs.
 //   4. once the page has subscribed to the notifications it sends "window.pageReady";
 //      the host waits for it before the record hand-over and before showing a child
-//      window taken from the pool.
+//      window taken from the pool (a page that has loaded but never says so is shown
+//      after a few seconds, so its caller is not blocked for good).
 // A request whose payload does not have the shape below is answered {id, error}
 // without running. Answers that have no value ("nothing if absent") carry result null.
 //

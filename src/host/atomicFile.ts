@@ -10,6 +10,11 @@ function tempName(file: string): string {
   return join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
+/** True for the name of a temporary file of a write in progress (or one cut short by a power cut). */
+export function isTempFileName(name: string): boolean {
+  return /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/.test(name);
+}
+
 function syncDirectory(dir: string): void {
   // Makes the rename itself durable; Windows cannot open a directory for this.
   if (process.platform === 'win32') return;

@@ -59,6 +59,8 @@ describe('data files', () => {
   it('answers false for a missing directory or file, true/text otherwise', () => {
     expect(files.getAppointFileLength('./datas/1/registration')).toBe(false);
     put('datas/1/registration/a.ld', '{}');
+    // a write cut short by a power cut leaves its temporary file: it is no parked order
+    put('datas/1/registration/.b.ld.4242.0a1b2c3d.tmp', '{}');
     expect(files.getAppointFileLength('./datas/1/registration')).toEqual(['a.ld']);
     expect(files.getAppointFileLength('./datas/1/registration/a.ld')).toBe(false);
     expect(files.delAppointFile('./datas/1/registration/a.ld')).toBe(true);

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync,
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
-import { writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+import { isTempFileName, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
 
 /** A page path that could leave the data root (an expected refusal, not a fault). */
 export class PathRefusedError extends Error {
@@ -148,12 +148,13 @@ export class DataFiles {
     }
   }
 
-  /** Entry names of a directory, or false when it is missing or not a directory. */
+  /** Entry names of a directory, or false when it is missing or not a directory. The
+   *  temporary files of whole-file writes are not entries of the caller's (they are not orders). */
   getAppointFileLength(path: string): string[] | false {
     const dir = this.pathOrNull(path, 'getAppointFileLength');
     if (dir === null) return false;
     try {
-      return readdirSync(dir);
+      return readdirSync(dir).filter((name) => !isTempFileName(name));
     } catch {
       return false;
     }

@@ -19,7 +19,9 @@ const PAGE = `<!doctype html><html><head><title>t</title><script>
   ws.onmessage = (e) => { const m = JSON.parse(e.data); if (m.id) window.answers[m.id] = m; else window.notes.push(m); };
   window.req = (type, payload) => new Promise((res) => { const n = ++id; ws.send(JSON.stringify({ id: n, type, payload }));
     const t = setInterval(() => { if (window.answers[n]) { clearInterval(t); res(window.answers[n]); } }, 10); });
-</script></head><body>page</body></html>`;
+</script></head><body>page<script>
+  const f = document.createElement('iframe'); f.src = 'http://localhost:' + location.port + '/frame'; document.body.appendChild(f);
+</script></body></html>`;
 
 function connect(url: string): Promise<{ ws: WebSocket; closed: Promise<number>; next(): Promise<unknown> }> {
   return new Promise((resolve, reject) => {
@@ -84,7 +86,7 @@ describe.skipIf(!browserPath)('host with the real browser (headless)', () => {
     root = mkdtempSync(join(tmpdir(), 'till-host-browser-'));
     mkdirSync(join(root, 'setting'), { recursive: true });
     writeFileSync(join(root, 'setting', 'tcpport.ini'), '[port]\np=1\n');
-    server = createServer((_req, res) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }); res.end(PAGE); });
+    server = createServer((req, res) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }); res.end(req.url === '/frame' ? '<p>other origin</p>' : PAGE); });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
     const config = loadHostConfig({ argv: ['--data-root', root, '--headless'] });
@@ -108,6 +110,11 @@ describe.skipIf(!browserPath)('host with the real browser (headless)', () => {
     };
     const main = await pageOf('main');
     await main.waitForFunction(() => (window as unknown as { notes: unknown[] }).notes.length > 0);
+    // a frame of another origin inside a till window never receives the secret
+    await main.waitForFrame((f) => f.url().includes('/frame'));
+    const foreign = main.frames().find((f) => f.url().includes('/frame'))!;
+    await foreign.waitForFunction(() => document.readyState === 'complete');
+    expect(await foreign.evaluate((name) => name in window, '__TILL_BRIDGE__')).toBe(false);
     const open = (n: number) => main.evaluate((life) => (window as unknown as { req(t: string, p: unknown): Promise<unknown> })
       .req('window.openChild', JSON.stringify({ key: 'memberInfo', path: '/memberInfo', lifeData: life })), JSON.stringify({ n }));
     expect(await open(1)).toMatchObject({ result: 'ok' });

@@ -125,7 +125,6 @@ export class Host {
         readyFallbackMs: this.options.readyFallbackMs,
         log: this.log,
       });
-      this.bridge.onConnected((key) => this.windows?.pageConnected(key));
       await this.windows.start();
     }
     this.deviceLink.open();
@@ -181,7 +180,7 @@ export class Host {
       if (this.windows) this.windows.storeSwitch();
       else {
         this.startStoreSwitch();
-        this.hostStore.clear();
+        try { this.hostStore.clear(); } catch (err) { this.log(`host store: cannot clear it (${(err as Error).message}); ending anyway`); }
         this.requestExit('store switch');
       }
       return OK;

@@ -37,7 +37,6 @@ export class BridgeServer {
   readonly secret = randomBytes(32).toString('hex');
   private readonly handlers = new Map<BridgeRequestType, RequestHandler<BridgeRequestType>>();
   private readonly byKey = new Map<string, Set<WebSocket>>();
-  private readonly connectListeners = new Set<(key: string) => void>();
   private readonly log: (...args: unknown[]) => void;
 
   private constructor(private readonly wss: WebSocketServer, readonly url: string, private readonly helloTimeoutMs: number, log?: (...args: unknown[]) => void) {
@@ -86,12 +85,6 @@ export class BridgeServer {
     return [...this.byKey.entries()].filter(([, s]) => s.size > 0).map(([k]) => k);
   }
 
-  /** Called with the window key each time a page completes its hello. */
-  onConnected(listener: (windowKey: string) => void): () => void {
-    this.connectListeners.add(listener);
-    return () => this.connectListeners.delete(listener);
-  }
-
   private secretMatches(given: unknown): boolean {
     if (typeof given !== 'string') return false;
     const a = Buffer.from(given, 'utf8');
@@ -123,7 +116,6 @@ export class BridgeServer {
         if (!set) this.byKey.set(conn.windowKey, (set = new Set()));
         set.add(socket);
         socket.send(JSON.stringify({ type: 'bridge.welcome', payload: { windowKey: conn.windowKey } }));
-        for (const l of this.connectListeners) l(conn.windowKey);
         return;
       }
       void this.dispatch(conn, msg);

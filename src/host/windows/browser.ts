@@ -27,10 +27,13 @@ function screenInfo(screens: Display[] | null | undefined): string {
   return list.map((d) => `{${d.bounds.x},${d.bounds.y} ${d.bounds.width}x${d.bounds.height}}`).join('');
 }
 
-async function installBootstrap(page: Page, bootstrap: BridgeBootstrap): Promise<string> {
-  const { identifier } = await page.evaluateOnNewDocument((name: string, value: BridgeBootstrap) => {
+/** Hands the bootstrap (with the run's secret) to every new document of the page that
+ *  comes from the till's own address; frames and pages of any other origin never see it. */
+async function installBootstrap(page: Page, url: string, bootstrap: BridgeBootstrap): Promise<string> {
+  const { identifier } = await page.evaluateOnNewDocument((name: string, origin: string, value: BridgeBootstrap) => {
+    if (window.location.origin !== origin) return;
     Object.defineProperty(window, name, { value: Object.freeze({ ...value }), configurable: false, enumerable: false, writable: false });
-  }, BRIDGE_GLOBAL, bootstrap);
+  }, BRIDGE_GLOBAL, new URL(url).origin, bootstrap);
   return identifier;
 }
 
@@ -65,7 +68,7 @@ class BrowserWindow implements AppWindow {
 
   async load(url: string, bootstrap: BridgeBootstrap): Promise<void> {
     if (this.bootstrapScript) await this.page.removeScriptToEvaluateOnNewDocument(this.bootstrapScript);
-    this.bootstrapScript = await installBootstrap(this.page, bootstrap);
+    this.bootstrapScript = await installBootstrap(this.page, url, bootstrap);
     await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60000 });
   }
 

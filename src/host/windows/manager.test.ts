@@ -4,7 +4,7 @@ import { WindowManager, type WindowManagerDeps } from './manager';
 
 const lifeData = (n: number) => JSON.stringify({ userInfo: { cas_id: n } });
 
-function setup(displays = [FakeWindowSystem.display(0, 0, 1920, 1080)], options: { tray?: boolean } = {}) {
+function setup(displays = [FakeWindowSystem.display(0, 0, 1920, 1080)], options: { tray?: boolean; readyFallbackMs?: number } = {}) {
   const system = new FakeWindowSystem(displays, options);
   const notes: { key: string; type: string; payload: unknown }[] = [];
   const store = new Map<string, unknown>();
@@ -19,11 +19,12 @@ function setup(displays = [FakeWindowSystem.display(0, 0, 1920, 1080)], options:
     startStoreSwitch: vi.fn(),
     version: '1.2.3',
     trayIcon: '/x/favicon.png',
+    readyFallbackMs: options.readyFallbackMs,
   };
   const m = new WindowManager(deps);
   // Plays the page: once the window of key has loaded its page, it says it is ready.
   const pageReadyWhenLoaded = async (key: string) => {
-    await vi.waitFor(() => expect(system.windows.some((w) => w.bootstrap?.windowKey === key)).toBe(true));
+    await vi.waitFor(() => expect(system.windows.some((w) => !w.closed && w.bootstrap?.windowKey === key)).toBe(true));
     m.pageReady(key);
   };
   const open = async (key: string, path: string, n = 1, size: { width?: number; height?: number } = {}) => {
@@ -107,10 +108,42 @@ describe('window map and pool', () => {
     system.windows.find((w) => w.bootstrap?.windowKey === 'pendingOrder')!.systemClose();
     expect(m.keys()).not.toContain('pendingOrder');
   });
+
+  it.each([
+    ['the system closes it while its page loads', 'close'],
+    ['its page cannot be loaded', 'load fails'],
+  ])('a new child fails, and frees its key, when %s; the next open starts afresh', async (_n, how) => {
+    const { m, system, pageReadyWhenLoaded } = setup();
+    await m.start();
+    const taken = system.windows[1];
+    if (how === 'load fails') vi.spyOn(taken, 'load').mockRejectedValueOnce(new Error('net::ERR_CONNECTION_REFUSED'));
+    const first = m.openChild({ key: 'retail', path: '/retail', lifeData: lifeData(1) });
+    if (how === 'close') {
+      await vi.waitFor(() => expect(taken.bootstrap?.windowKey).toBe('retail'));
+      taken.systemClose();
+    }
+    await expect(first).rejects.toThrow();
+    expect(m.keys()).not.toContain('retail');
+    expect(taken.closed).toBe(true);
+    const again = m.openChild({ key: 'retail', path: '/retail', lifeData: lifeData(2) });
+    void pageReadyWhenLoaded('retail');
+    await again;
+    expect(m.get('retail')!.isVisible()).toBe(true);
+  });
+
+  it('shows a child whose page loaded but never said it was ready, instead of blocking the caller', async () => {
+    const { m, of } = setup(undefined, { readyFallbackMs: 20 });
+    await m.start();
+    await m.openChild({ key: 'stockInquiry', path: '/stockInquiry', lifeData: lifeData(1) });
+    expect(m.get('stockInquiry')!.isVisible()).toBe(true);
+    expect(of('window.shown')).toHaveLength(1);
+  });
 });
 
 describe('customer display and host store', () => {
-  const two = [FakeWindowSystem.display(0, 0, 1920, 1080), FakeWindowSystem.display(1920, 0, 1280, 1024)];
+  // the second monitor has its taskbar at the top: its work area starts below its corner
+  const second = { ...FakeWindowSystem.display(1920, 0, 1280, 1024), workArea: { x: 1920, y: 40, width: 1280, height: 984 } };
+  const two = [FakeWindowSystem.display(0, 0, 1920, 1080), second];
   const three = [...two, FakeWindowSystem.display(3200, 0, 800, 600)];
 
   it.each([
@@ -141,6 +174,15 @@ describe('customer display and host store', () => {
     expect(of('window.refresh').map((n) => n.key)).toEqual(['second-win']);
     await m.openCustomerDisplay(full);
     expect(m.keys().filter((k) => k === 'second-win')).toHaveLength(1);
+  });
+
+  it('a request made while the host is still starting waits for the display count', async () => {
+    const { m, pageReadyWhenLoaded } = setup(two);
+    const early = m.openCustomerDisplay(1);
+    await m.start();
+    await pageReadyWhenLoaded('second-win');
+    await early;
+    expect(m.get('second-win')!.isVisible()).toBe(true);
   });
 });
 
@@ -174,6 +216,15 @@ describe('main window requests', () => {
     expect(vi.mocked(deps.exit).mock.calls.length).toBe(expected.exit);
     expect(store.size === 0).toBe(expected.cleared);
     expect(!system.windows[0].isVisible()).toBe(expected.hidden);
+  });
+
+  it('"直接退出" ends the application even when the host store cannot be written', async () => {
+    const { m, deps } = setup();
+    await m.start();
+    deps.hostStore.clear = () => { throw new Error('ENOSPC'); };
+    m.requestClose();
+    await m.closeConfirmAnswer(1, 'main');
+    expect(deps.exit).toHaveBeenCalledWith('直接退出');
   });
 
   it('an answer without a pending confirmation, or from another window, does nothing', async () => {

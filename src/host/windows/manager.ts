@@ -36,7 +36,7 @@ export interface WindowManagerDeps {
   trayIcon: string;
   /** display list that replaces the window system's */
   displays?: Display[] | null;
-  /** a page that connected but never said it is ready counts as ready after this long */
+  /** a page that loaded but never said it is ready counts as ready after this long */
   readyFallbackMs?: number;
   log?: (...args: unknown[]) => void;
 }
@@ -58,6 +58,9 @@ export class WindowManager {
   private tray: Tray | null = null;
   private closeConfirmPending = false;
   private stopped = false;
+  /** resolved once the main window is stored and the display count taken (start-up step 4) */
+  private markStarted!: () => void;
+  private readonly started = new Promise<void>((resolve) => { this.markStarted = resolve; });
   private readonly log: (...args: unknown[]) => void;
 
   constructor(private readonly deps: WindowManagerDeps) {
@@ -97,6 +100,8 @@ export class WindowManager {
       if (key === undefined) return;
       this.map.delete(key);
       this.readyKeys.delete(key);
+      // A window that was still loading is waited for no longer.
+      this.releaseWaiters(key);
       if (key === MAIN_KEY && !this.stopped) {
         this.log('main window closed by the system; ending the application (host store kept)');
         this.deps.exit('main window closed');
@@ -116,6 +121,8 @@ export class WindowManager {
     }
     this.store(MAIN_KEY, main);
     this.displayList = this.deps.displays ?? await this.deps.system.displays();
+    // The main page may already be asking (maximise, customer display): it is answered from here on.
+    this.markStarted();
     this.tray = this.deps.system.createTray({
       icon: this.deps.trayIcon,
       tooltip: '收银系统',
@@ -155,21 +162,44 @@ export class WindowManager {
 
   /** The page of a window said it is ready (bridge request window.pageReady). */
   pageReady(key: string): void {
+    this.readyKeys.add(key);
+    this.releaseWaiters(key);
+  }
+
+  private releaseWaiters(key: string): void {
     clearTimeout(this.fallbackTimers.get(key));
     this.fallbackTimers.delete(key);
-    this.readyKeys.add(key);
     for (const resolve of this.readyWaiters.get(key)?.splice(0) ?? []) resolve();
   }
 
-  /** The page of a window connected to the bridge. */
-  pageConnected(key: string): void {
+  /** After its page has loaded, a window is shown even if the page never says it is ready
+   *  (a script error, no bridge), so the caller is not blocked for good. */
+  private armReadyFallback(key: string): void {
     if (this.readyKeys.has(key) || this.fallbackTimers.has(key) || !this.readyWaiters.get(key)?.length) return;
     const timer = setTimeout(() => {
       this.fallbackTimers.delete(key);
-      this.log(`window ${key}: page connected but never said it was ready; going on`);
+      this.log(`window ${key}: page loaded but never said it was ready; going on`);
       this.pageReady(key);
     }, this.deps.readyFallbackMs ?? 5000);
     this.fallbackTimers.set(key, timer);
+  }
+
+  /** Loads the page of a window just taken from the pool and waits until it is ready.
+   *  When that fails the window is closed and its key freed, so the next request starts afresh. */
+  private async loadTaken(key: string, w: AppWindow, route: string): Promise<void> {
+    const ready = this.waitReady(key);
+    try {
+      await w.load(this.deps.pageUrl(key, route), this.deps.bootstrap(key));
+      this.armReadyFallback(key);
+      await ready;
+      if (w.closed) throw new Error(`window ${key} was closed while its page loaded`);
+      if (this.stopped) throw new Error(`window ${key}: the host is stopping`);
+    } catch (err) {
+      this.releaseWaiters(key);
+      if (this.get(key) === w) this.map.delete(key);
+      await w.close().catch(() => undefined);
+      throw err;
+    }
   }
 
   private waitReady(key: string): Promise<void> {
@@ -184,10 +214,12 @@ export class WindowManager {
   // ---- requests ----
 
   async minimise(): Promise<void> {
+    await this.started;
     await this.get(MAIN_KEY)?.minimise();
   }
 
   async maximise(key?: string): Promise<void> {
+    await this.started;
     const main = this.get(MAIN_KEY);
     if (!main || await main.isMaximised()) return;
     await (key === undefined ? main : this.get(key))?.setFullScreen(true);
@@ -204,8 +236,17 @@ export class WindowManager {
     this.closeConfirmPending = false;
     if (index === 0) await this.hideMainAndDisplay();
     else if (index === 1) {
-      this.deps.hostStore.clear();
+      this.clearHostStore();
       this.deps.exit('直接退出');
+    }
+  }
+
+  /** Empties the host store on the way out; a store that cannot be written does not keep the application running. */
+  private clearHostStore(): void {
+    try {
+      this.deps.hostStore.clear();
+    } catch (err) {
+      this.log(`host store: cannot clear it (${(err as Error).message}); ending anyway`);
     }
   }
 
@@ -260,6 +301,7 @@ export class WindowManager {
   }
 
   async openChild(req: OpenChildRequest): Promise<void> {
+    await this.started;
     const pending = this.opening.get(req.key);
     if (pending) await pending.catch(() => undefined);
     const existing = this.get(req.key);
@@ -281,10 +323,7 @@ export class WindowManager {
 
   private async openNewChild(req: OpenChildRequest): Promise<void> {
     const w = await this.take(req.key);
-    const ready = this.waitReady(req.key);
-    await w.load(this.deps.pageUrl(req.key, req.path), this.deps.bootstrap(req.key));
-    await ready;
-    if (w.closed) throw new Error(`window ${req.key} was closed while it opened`);
+    await this.loadTaken(req.key, w, req.path);
     this.deps.notify(req.key, 'window.recordHandover', { lifeData: req.lifeData });
     await this.fillPool();
     await w.show();
@@ -304,6 +343,7 @@ export class WindowManager {
   }
 
   async openCustomerDisplay(isFullScreen: unknown): Promise<void> {
+    await this.started;
     if (this.displayCount !== 2) return;
     const second = this.displayList.find((d) => d.bounds.x !== 0 || d.bounds.y !== 0);
     if (!second) {
@@ -316,13 +356,12 @@ export class WindowManager {
       return;
     }
     const w = await this.take(CUSTOMER_DISPLAY_KEY);
-    const ready = this.waitReady(CUSTOMER_DISPLAY_KEY);
-    await w.load(this.deps.pageUrl(CUSTOMER_DISPLAY_KEY, '/secondWin'), this.deps.bootstrap(CUSTOMER_DISPLAY_KEY));
-    await ready;
-    if (w.closed) return;
+    await this.loadTaken(CUSTOMER_DISPLAY_KEY, w, '/secondWin');
     await this.fillPool();
     const full = isFullScreen === 1 || isFullScreen === '1';
-    await w.setBounds(full ? { x: second.bounds.x, y: second.bounds.y } : { ...second.workArea });
+    // The monitor's top-left corner; without full screen the size of its work area.
+    const corner = { x: second.bounds.x, y: second.bounds.y };
+    await w.setBounds(full ? corner : { ...corner, width: second.workArea.width, height: second.workArea.height });
     await w.show();
     if (full) await w.setFullScreen(true);
   }
@@ -330,12 +369,13 @@ export class WindowManager {
   /** The store switch: start the tool, empty the host store, end the application. */
   storeSwitch(): void {
     this.deps.startStoreSwitch();
-    this.deps.hostStore.clear();
+    this.clearHostStore();
     this.deps.exit('store switch');
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.markStarted();
     for (const t of this.fallbackTimers.values()) clearTimeout(t);
     this.fallbackTimers.clear();
     for (const list of this.readyWaiters.values()) for (const resolve of list.splice(0)) resolve();
