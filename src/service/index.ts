@@ -10,9 +10,7 @@ import type { RunningService, ServiceDeps, StoreDb } from './types';
 export type { ServiceDeps, RunningService, StoreDb, QueryResult } from './types';
 export { beautifySend } from './envelope';
 
-export const DEFAULT_PORT = 3362;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_LIBRARY_KEY = '@wob580@';
 
 function parseObject(textAnswer: string): Record<string, unknown> | null {
   try {
@@ -21,6 +19,13 @@ function parseObject(textAnswer: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/** The cloud's base address when it is a usable http(s) address, else null. */
+function cloudAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !URL.canParse(value)) return null;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:' ? value : null;
 }
 
 export async function startService(deps: ServiceDeps): Promise<RunningService> {
@@ -48,7 +53,7 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
     library.unload();
     return stop(dbSettings);
   }
-  const cloudUrl = typeof settings.url === 'string' && URL.canParse(settings.url) ? settings.url : null;
+  const cloudUrl = cloudAddress(settings.url);
   if (!cloudUrl) log('the configuration library answered no usable cloud address (url); cloud calls will fail');
 
   // 3: the database connects in the background.
@@ -71,11 +76,11 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
   // 5, 6: the HTTP surface, then listen.
   const port = deps.port;
   const host = deps.host ?? DEFAULT_HOST;
-  let app: FastifyInstance;
+  let app: FastifyInstance | undefined;
   try {
     app = await buildApp({
       context: {
-        sql: (sql, params) => db.query(sql, params),
+        requestSql: (sql, params) => db.query(sql, params),
         db,
         dataRoot: deps.dataRoot,
         digest: (textToDigest) => library.PwdMd5(deps.libraryKey, textToDigest),
@@ -87,9 +92,11 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
     });
     await app.listen({ port, host });
   } catch (err) {
+    await app?.close().catch(() => {});
     return giveUp(`cannot listen on ${host}:${port}: ${(err as Error).message}`);
   }
-  const address = app.server.address();
+  const server = app;
+  const address = server.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   log(`listener:${actualPort}`);
 
@@ -99,7 +106,7 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
     url: `http://${host}:${actualPort}`,
     close: () => {
       closing ??= (async () => {
-        await app.close();
+        await server.close();
         await db.close();
         library.unload();
       })();

@@ -28,7 +28,7 @@ function write(rel: string, content: string, mtimeSeconds?: number): void {
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'till-files-'));
   app = await buildApp({
-    context: { sql: noDb.query, db: noDb, dataRoot: root, digest: (t) => t, log: () => {} },
+    context: { requestSql: noDb.query, db: noDb, dataRoot: root, digest: (t) => t, log: () => {} },
     staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
   });
 });
@@ -75,6 +75,8 @@ describe('/order/unfinished-order', () => {
     write('datas/1/afoot_temp/pay/N1.ld', '{"0":{"pay_id":"old"}}', 1000);
     write('datas/1/afoot_temp/order/N2.ld', '{"order_code":"N2","status":3}', 2000);
     write('datas/1/afoot_temp/pay/N2.ld', pay, 2000);
+    // A temporary file left by a write that a power cut interrupted is newer, and no order.
+    write('datas/1/afoot_temp/pay/.N3.ld.4242.0badf00d.tmp', '{"0":', 3000);
     expect(await post('/order/unfinished-order', { store_id: 1 })).toEqual({
       code: 200, message: 'ok',
       data: { order_info: { order_code: 'N2', status: 3 }, pay_list: [{ pay_id: 'a' }, { pay_id: 'b' }, { pay_id: 'c' }, { pay_id: 'k' }] },

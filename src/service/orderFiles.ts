@@ -9,10 +9,14 @@ export function storeFolder(dataRoot: string, storeId: string): string | null {
   return join(dataRoot, 'datas', storeId);
 }
 
-/** The regular files of a folder, by name. Throws when the folder cannot be listed. */
+/**
+ * The regular files of a folder, by name. Throws when the folder cannot be listed.
+ * Hidden files are left out: a write cut off by a power cut leaves its temporary
+ * ".<name>....tmp" file beside the order files, and it is no order.
+ */
 async function filesOf(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => e.name).sort();
+  return entries.filter((e) => e.isFile() && !e.name.startsWith('.')).map((e) => e.name).sort();
 }
 
 /** One page of parked orders (30 a page); files that cannot be read or parsed are skipped. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService } from './index';
+import { cloudPath } from './relay';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
@@ -83,14 +84,45 @@ describe('relay', () => {
     expect(seen[0]).toMatchObject({ method, url: '/base/v1/shop/list', body: sent });
   });
 
+  it('drops the headers that the Connection header names; a bare /up with a query reaches the cloud root', async () => {
+    const url = new URL(await service(`http://127.0.0.1:${cloudPort}`));
+    seen = [];
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request({
+        host: url.hostname, port: url.port, method: 'POST', path: '/up?x=1',
+        headers: { connection: 'keep-alive, x-hop', 'x-hop': 'secret', 'x-end': 'kept', 'content-type': 'application/json' },
+      }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode!)); });
+      req.on('error', reject);
+      req.end('{"a":"1"}');
+    });
+    expect(status).toBe(201);
+    expect(seen[0].url).toBe('/?x=1');
+    expect(seen[0].headers).not.toHaveProperty('x-hop');
+    expect(seen[0].headers['x-end']).toBe('kept');
+    expect(seen[0].body).toBe('a=1');
+  });
+
+  it.each([
+    ['', '/up', '/'],
+    ['', '/up?x=1', '/?x=1'],
+    ['/base', '/up?x=1', '/base?x=1'],
+    ['/base', '/up/v1/a?b=/up', '/base/v1/a?b=/up'],
+    ['', '/up/v1/order/list', '/v1/order/list'],
+  ])('cloud path of base %j and %s is %s', (base, url, path) => {
+    expect(cloudPath(base, url)).toBe(path);
+  });
+
   it('passes the cloud error status through', async () => {
     const url = await service(`http://127.0.0.1:${cloudPort}`);
     const r = await fetch(`${url}/up/missing`, { method: 'POST' });
     expect(r.status).toBe(404);
   });
 
-  it('answers 502 with a short JSON body when the cloud cannot be reached', async () => {
-    const url = await service(`http://127.0.0.1:${await freePort()}`);
+  it.each([
+    ['an unreachable port', async () => `http://127.0.0.1:${await freePort()}`],
+    ['an address without http scheme', async () => 'cloud.example:8080'],
+  ])('answers 502 with a short JSON body when the cloud has %s', async (_what, cloudUrl) => {
+    const url = await service(await cloudUrl());
     const r = await fetch(`${url}/up/v1/payment/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
     expect(r.status).toBe(502);
     expect(await r.json()).toEqual({ code: 502, data: {}, message: '云端服务不可用' });

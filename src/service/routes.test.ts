@@ -50,7 +50,7 @@ describe.each(drivers)('routes on $name', (driver) => {
     db = openStoreDb(root.db, { dataRoot: root.dataRoot, notify: () => {}, log: () => {} });
     library = loadConfigLibrary(root.dataRoot);
     app = await buildApp({
-      context: { sql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {} },
+      context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {} },
       staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9',
     });
   });
@@ -338,7 +338,7 @@ describe('empty tables', () => {
       await db.query('DELETE FROM trader_shop_pos_advert');
       await db.query('UPDATE trader_shop SET pos_available = 0');
       const app = await buildApp({
-        context: { sql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => t, log: () => {} },
+        context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => t, log: () => {} },
         staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
       });
       const post = async (url: string) => (await app.inject({ method: 'POST', url })).json();

@@ -21,9 +21,11 @@ export function parseDbSettings(value: unknown): DbSettings | string {
   const port = typeof v.port === 'string' && /^\d+$/.test(v.port.trim()) ? Number(v.port) : v.port;
   const missing = ['host', 'user', 'database'].filter((k) => typeof v[k] !== 'string' || v[k] === '');
   if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0) missing.push('port');
-  if (v.pwd !== undefined && v.pwd !== null && typeof v.pwd !== 'string') missing.push('pwd');
+  // A password of digits only may come as a JSON number.
+  const pwd = typeof v.pwd === 'number' ? String(v.pwd) : v.pwd ?? '';
+  if (typeof pwd !== 'string') missing.push('pwd');
   if (missing.length) return `数据库设置缺少 ${missing.join(', ')}`;
-  return { driver: 'mysql', host: v.host as string, port: port as number, user: v.user as string, pwd: (v.pwd as string | undefined) ?? '', database: v.database as string };
+  return { driver: 'mysql', host: v.host as string, port: port as number, user: v.user as string, pwd: pwd as string, database: v.database as string };
 }
 
 export interface OpenStoreDbOptions {

@@ -1,6 +1,6 @@
 // Statements on promotions.
 import type { QueryResult, RequestSql } from '../types';
 
-export const activeRepo = (sql: RequestSql) => ({
-  all: (): Promise<QueryResult> => sql('SELECT * FROM trader_app'),
+export const activeRepo = (requestSql: RequestSql) => ({
+  all: (): Promise<QueryResult> => requestSql('SELECT * FROM trader_app'),
 });

@@ -1,10 +1,10 @@
 // Statements on print templates, the store row, shortcut keys and display pictures.
 import type { QueryResult, RequestSql } from '../types';
 
-export const systemRepo = (sql: RequestSql) => ({
+export const systemRepo = (requestSql: RequestSql) => ({
   printTemplates: (tplType: string | null): Promise<QueryResult> =>
-    sql('SELECT * FROM trader_shop_pos_print WHERE tpl_type = ? AND status = 1', [tplType]),
-  firstShop: (): Promise<QueryResult> => sql('SELECT * FROM trader_shop LIMIT 1'),
-  shortcuts: (): Promise<QueryResult> => sql('SELECT * FROM accelerator'),
-  adverts: (): Promise<QueryResult> => sql('SELECT * FROM trader_shop_pos_advert'),
+    requestSql('SELECT * FROM trader_shop_pos_print WHERE tpl_type = ? AND status = 1', [tplType]),
+  firstShop: (): Promise<QueryResult> => requestSql('SELECT * FROM trader_shop LIMIT 1'),
+  shortcuts: (): Promise<QueryResult> => requestSql('SELECT * FROM accelerator'),
+  adverts: (): Promise<QueryResult> => requestSql('SELECT * FROM trader_shop_pos_advert'),
 });

@@ -7,7 +7,7 @@ import { activeRepo } from '../repos/active';
 import { route, type RouteContext } from './context';
 
 export default async function activeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = activeRepo(ctx.sql);
+  const repo = activeRepo(ctx.requestSql);
 
   app.post('/active-list', route(ctx, async () => {
     const r = await repo.all();

@@ -5,7 +5,8 @@ import { BadInput, bodyOf, type Body } from '../fields';
 import type { RequestSql, StoreDb } from '../types';
 
 export interface RouteContext {
-  sql: RequestSql;
+  /** the query runner: one statement with bound parameters; never rejects */
+  requestSql: RequestSql;
   db: StoreDb;
   dataRoot: string;
   /** the configuration library's digest of a text (PwdMd5) */

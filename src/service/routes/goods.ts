@@ -61,7 +61,7 @@ function searchCondition(body: Body): Part | null {
 }
 
 export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = goodsRepo(ctx.sql);
+  const repo = goodsRepo(ctx.requestSql);
 
   app.post('/get_type', route(ctx, async (body) => {
     const r = await repo.activeTypes();

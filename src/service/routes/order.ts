@@ -7,7 +7,7 @@ import { orderRepo } from '../repos/order';
 import { route, type RouteContext } from './context';
 
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = orderRepo(ctx.sql);
+  const repo = orderRepo(ctx.requestSql);
 
   app.post('/padding-order-list', route(ctx, async (body) => {
     const storeId = given(body, 'store_id');

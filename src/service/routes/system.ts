@@ -6,7 +6,7 @@ import { systemRepo } from '../repos/system';
 import { route, type RouteContext } from './context';
 
 export default async function systemRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = systemRepo(ctx.sql);
+  const repo = systemRepo(ctx.requestSql);
 
   app.post('/get-print-tpl', route(ctx, async (body) => {
     const tplType = wholeNumber(text(body, 'tpl_type'));

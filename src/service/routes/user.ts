@@ -39,7 +39,7 @@ function sameText(a: string, b: unknown): boolean {
 }
 
 export default async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = userRepo(ctx.sql);
+  const repo = userRepo(ctx.requestSql);
 
   app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('接口测试'));
 
