@@ -165,6 +165,17 @@ describe('host notifications', () => {
     w.intake.dispose();
   });
 
+  it('a replaced record leaves no session key of the old one in the shared state', async () => {
+    const w = intakeWorld();
+    await w.intake.release();
+    w.bridge.notify('window.shown', { key: 'addMember', path: '/addMember', lifeData: JSON.stringify({ userInfo: { cas_id: 2 }, order_rule: { price_decimal: 3 } }) });
+    w.bridge.notify('window.recordHandover', { lifeData: JSON.stringify({ shop_info: { shop_code: 'MD0002' } }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.state.userInfo, w.state.order_rule, w.state.shop_info]).toEqual([{}, undefined, { shop_code: 'MD0002' }]);
+    expect(readSession(w.storage)).toEqual({ shop_info: { shop_code: 'MD0002' } });
+    w.intake.dispose();
+  });
+
   it('a record handed over during the page start is kept, not overwritten by the start', async () => {
     const w = intakeWorld();
     w.storage.set('lifeData', JSON.stringify({ userInfo: { cas_id: 9 } }));

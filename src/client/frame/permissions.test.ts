@@ -2,6 +2,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { checkDigits } from './authCode';
+import { removeLevel } from './keyboard/hierarchy';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, permissionsOf, type AuthPopupModel } from './permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
@@ -22,7 +23,7 @@ function setup(purview: string, answers: Envelope[] = []) {
   const levels = {
     setNowhHierarchy: vi.fn((type?: 'add' | 'del', level?: number | null) => {
       if (type === 'add') state.nowhHierarchy.push(Number(level));
-      else if (state.nowhHierarchy.length > 1) state.nowhHierarchy.pop();
+      else state.nowhHierarchy = removeLevel(state.nowhHierarchy, level);
     }),
   };
   const shown: AuthPopupModel[] = [];
@@ -117,11 +118,33 @@ describe('permission check and authorisation popup', () => {
     const first = s.permissions.userAuthority('折扣权限', 501);
     const second = s.permissions.userAuthority('改价权限', 502);
     expect(s.shown.map((p) => p.title)).toEqual(['折扣权限', '改价权限']);
+    expect(s.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
+    // Closing one popup gives back its own level only; the other keeps its keys.
     s.shown[1].refuse();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(second).resolves.toBe(false);
+    expect(s.state.nowhHierarchy).toEqual([0, 999999999]);
     s.shown[0].refuse();
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+    await expect(first).resolves.toBe(false);
+    expect(s.state.nowhHierarchy).toEqual([0]);
     expect(s.state.certigieShow).toBe(false);
+  });
+
+  it('stays refused when "暂不授权" is pressed while the service is still asked', async () => {
+    vi.useFakeTimers();
+    const s = setup('');
+    let answer: (e: Envelope) => void = () => undefined;
+    s.userUserAuth.mockImplementationOnce(() => new Promise<Envelope>((resolve) => { answer = resolve; }));
+    const outcome = s.permissions.userAuthority('打开钱箱权限', 515);
+    const popup = s.shown[0];
+    const asked = popup.submit(codeFor('3'));
+    popup.refuse();
+    answer(ok({ data: true }, '授权成功'));
+    await asked;
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe(false);
+    expect(s.notice.shown).toEqual([]);
   });
 });
 

@@ -108,9 +108,11 @@ export function createAuthPopupModel(deps: AuthDeps, title: string, code: number
       try {
         const answer = await deps.api.userUserAuth({ user_id: userId, menu_id: String(code) });
         if (answer && answer.code === 200) {
+          // "暂不授权" pressed while the service was asked stays a refusal.
+          if (state !== 'pending') return;
           if (answer.message) deps.notice.success(answer.message);
           state = 'granted';
-        } else {
+        } else if (state === 'pending') {
           deps.notice.error(String(answer?.message ?? '授权失败'));
         }
       } catch (err) {
@@ -174,7 +176,9 @@ export function createPermissions(deps: PermissionsDeps): Permissions {
       if (closed) return;
       closed = true;
       remove();
-      frame.keyboard.setNowhHierarchy('del', AUTH_POPUP_LEVEL);
+      // Only this popup's own level goes: removing "999999999 and everything above"
+      // would also take the level of a second popup (or a message box) still open.
+      frame.keyboard.setNowhHierarchy('del');
       open -= 1;
       if (open <= 0) frame.state.certigieShow = false;
     };

@@ -93,9 +93,17 @@ export function defineFrameState(storage: ClientStorage, language: LanguageKey =
       set(name: string, value: unknown): boolean {
         return setSharedValue(this.$state as Record<string, unknown>, name, value, storage);
       },
-      /** Puts every key of a session record into the state (page start, record hand-over). */
+      /**
+       * Puts every key of a session record into the state (page start, record
+       * hand-over, window shown). A session key the record lacks goes back to its
+       * initial value, so a replaced record leaves nothing of the old one behind.
+       */
       applySession(record: SessionRecord): void {
         for (const [key, value] of Object.entries(record)) this.set(key, value);
+        const initial = initialFrameState();
+        for (const key of SESSION_KEYS) {
+          if (!(key in record)) (this.$state as Record<string, unknown>)[key] = initial[key];
+        }
       },
     },
   });

@@ -12,6 +12,9 @@ import { recordingNotifier } from '../notice';
 import { msgBox, keyboard, selfLoading } from '../overlays';
 import MyDialog from './MyDialog.vue';
 import MiniKeyboard from './MiniKeyboard.vue';
+import HostBoxes from './HostBoxes.vue';
+import { CLIENT_EVENTS } from '../events';
+import type { FakeBridge } from '../bridge';
 
 const table = [
   { btn_id: 999999999, btn_code: 13, page_id: 1, parent_dialog_id: 999999999, open_dialog_id: 999999999, quick_btn: 'Enter' },
@@ -90,6 +93,61 @@ describe('msgBox', () => {
   });
 });
 
+describe('msgBox over other layers', () => {
+  it('Esc cancels the box and its release fires no shortcut of the layer below', async () => {
+    const { frame } = frameApp();
+    const closeWindow = vi.fn();
+    frame.keyboard.setTable([...table, { btn_id: 510521026, btn_code: 27, page_id: 1, parent_dialog_id: 0, open_dialog_id: 0, quick_btn: 'Esc' }]);
+    frame.keyboard.bind(510521026, closeWindow);
+    const detach = frame.keyboard.attach(window);
+    const onCancel = vi.fn();
+    msgBox(frame, '-提示信息-', '确定删除挂单吗？', { onCancel });
+    await flushPromises();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', keyCode: 27, bubbles: true }));
+    await flushPromises();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', code: 'Escape', keyCode: 27, bubbles: true }));
+    expect(closeWindow).not.toHaveBeenCalled();
+    detach();
+  });
+
+  it('with two boxes open, the confirm key confirms the topmost, then the one below', async () => {
+    const { frame } = frameApp();
+    const first = vi.fn();
+    const second = vi.fn();
+    msgBox(frame, '-提示信息-', '一', { onConfirm: first });
+    msgBox(frame, '-提示信息-', '二', { onConfirm: second });
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
+    frame.keyboard.keyUp({ keyCode: 13 });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    frame.keyboard.keyUp({ keyCode: 13 });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+  });
+});
+
+describe('host boxes', () => {
+  it('the close confirmation holds the keys of the screen below and answers the chosen button', async () => {
+    const { frame, global } = frameApp();
+    const checkout = vi.fn();
+    frame.keyboard.bind(510521012, checkout);
+    const wrapper = mount(HostBoxes, { global, attachTo: document.body });
+    frame.hub.emit(CLIENT_EVENTS.closeConfirm, { title: '关闭当前应用', message: '确定要关闭吗？', buttons: ['最小化', '直接退出'] });
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0, 999999999]);
+    frame.keyboard.keyUp({ keyCode: 13 });
+    expect(checkout).not.toHaveBeenCalled();
+    const exit = [...document.querySelectorAll('.el-message-box button')].find((b) => b.textContent?.includes('直接退出')) as HTMLElement;
+    exit.click();
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    expect((frame.bridge as FakeBridge).requests).toContainEqual({ type: 'window.closeConfirmAnswer', payload: { index: 1 } });
+    wrapper.unmount();
+  });
+});
+
 describe('mini-keyboard', () => {
   it('edits the bound value, reports 取消/确认 and swallows the next key-up', async () => {
     const { frame, global } = frameApp();
@@ -142,6 +200,14 @@ describe('soft keyboard', () => {
     document.body.click(); // the click that opened it is still going on
     expect(document.querySelector('.soft-keyboard')).not.toBeNull();
     vi.advanceTimersByTime(0);
+    const wrapper = document.createElement('div');
+    wrapper.className = 'el-input__wrapper';
+    const elInput = document.createElement('div');
+    elInput.className = 'el-input';
+    elInput.appendChild(wrapper);
+    document.body.appendChild(elInput);
+    wrapper.click(); // the padding of a field is inside the field
+    expect(document.querySelector('.soft-keyboard')).not.toBeNull();
     document.body.click();
     await nextTick();
     expect(document.querySelector('.soft-keyboard')).toBeNull();

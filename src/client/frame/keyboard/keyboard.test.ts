@@ -134,6 +134,33 @@ describe('key-up dispatcher', () => {
   });
 });
 
+describe('key release after a dialog closed', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['closed on key-down: the release fires nothing', 'keydown', 0],
+    ['closed by the shortcut itself on release: the next key still fires', 'keyup', 2],
+  ])('%s', (_name, closeOn, expected) => {
+    const kb = createKeyboard(newState());
+    kb.setTable(rows);
+    const fired = vi.fn(() => { if (closeOn === 'keyup') kb.swallowHeldKeyRelease(); });
+    kb.bind(510521012, fired);
+    const off = kb.attach(window);
+    // a dialog that closes on key-down (Esc of Element Plus) listens below the window
+    const closeOnDown = () => { if (closeOn === 'keydown') kb.swallowHeldKeyRelease(); };
+    document.addEventListener('keydown', closeOnDown);
+    for (let i = 0; i < 2; i++) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+      vi.advanceTimersByTime(50);
+    }
+    expect(fired).toHaveBeenCalledTimes(expected);
+    document.removeEventListener('keydown', closeOnDown);
+    off();
+  });
+});
+
 describe('key codes', () => {
   it.each([
     [{ keyCode: 112 }, 112], [{ code: 'F12' }, 123], [{ code: 'NumpadAdd' }, 107], [{ code: 'NumpadSubtract' }, 109],

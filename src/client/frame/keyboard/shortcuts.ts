@@ -54,6 +54,12 @@ export interface Keyboard {
   readonly arrowTarget: ArrowTarget | null;
   /** the key-down handler for ArrowUp/ArrowDown; answers the new index when it moved */
   keyDown(event: { key?: string; code?: string }): number | undefined;
+  /**
+   * A dialog that closes while a key is still down calls this, so that the key's
+   * release does not also fire a shortcut of the layer below (Esc that cancels a
+   * message box must not close the window under it). Nothing happens when no key is down.
+   */
+  swallowHeldKeyRelease(): void;
   /** listens to the window's key events; answers the function that stops listening */
   attach(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void;
   dispose(): void;
@@ -67,6 +73,8 @@ export function createKeyboard(state: KeyboardState): Keyboard {
   const callbacks = new Map<string, ShortcutCallback>();
   let rearmTimer: ReturnType<typeof setTimeout> | null = null;
   let arrowTarget: ArrowTarget | null = null;
+  // A key of this window is down and its release has not been dispatched yet.
+  let keyHeld = false;
 
   const publish = () => {
     state.localQickBtn = state.allquickBtn.map((row) => {
@@ -154,20 +162,41 @@ export function createKeyboard(state: KeyboardState): Keyboard {
       if (next !== undefined) arrowTarget.callback(next);
       return next;
     },
+    swallowHeldKeyRelease() {
+      if (keyHeld) keyboard.setQuickEventTrigger(false);
+    },
     attach(target) {
-      const up = (e: Event) => { keyboard.keyUp(e as KeyboardEvent); };
+      // Seen first (capture), before any dialog reacts to the key going down.
+      const pressed = () => { keyHeld = true; };
+      // Cleared just before the dispatch, so a shortcut whose action closes a dialog
+      // does not swallow the next key; a handler of the field that closed a dialog on
+      // this release ran earlier and has swallowed it already.
+      const up = (e: Event) => {
+        keyHeld = false;
+        keyboard.keyUp(e as KeyboardEvent);
+      };
       const down = (e: Event) => { keyboard.keyDown(e as KeyboardEvent); };
+      const lost = () => { keyHeld = false; };
+      // Also cleared after the release in case a handler stopped its propagation.
+      const released = () => { setTimeout(lost, 0); };
+      target.addEventListener('keydown', pressed, true);
+      target.addEventListener('keyup', released, true);
       target.addEventListener('keyup', up);
       target.addEventListener('keydown', down);
+      target.addEventListener('blur', lost);
       return () => {
+        target.removeEventListener('keydown', pressed, true);
+        target.removeEventListener('keyup', released, true);
         target.removeEventListener('keyup', up);
         target.removeEventListener('keydown', down);
+        target.removeEventListener('blur', lost);
       };
     },
     dispose() {
       if (rearmTimer) clearTimeout(rearmTimer);
       rearmTimer = null;
       arrowTarget = null;
+      keyHeld = false;
     },
   };
   return keyboard;

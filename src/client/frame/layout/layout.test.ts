@@ -217,6 +217,28 @@ describe('main layout', () => {
     wrapper.unmount();
   });
 
+  it('drops an order lookup still under way when the dialog is left by "单品退货"', async () => {
+    const t = layoutFrame({});
+    let answer: () => void = () => undefined;
+    t.service['/up/v1/order/edit'] = () => new Promise((resolve) => { answer = () => resolve(ok(CLOUD_ORDER)); });
+    const { wrapper, announced } = await openLayout(t);
+    (document.querySelector('.menu-refund') as HTMLButtonElement).click();
+    await flushPromises();
+    typeInto(document.querySelector('.refund-order input') as HTMLInputElement, CLOUD_ORDER.order_code);
+    await flushPromises();
+    buttonByText('按单退货').click();
+    await vi.waitFor(() => expect(t.callsTo('/up/v1/order/edit')).toHaveLength(1));
+    buttonByText('单品退货').click();
+    await flushPromises();
+    answer();
+    await flushPromises();
+    await flushPromises();
+    expect(announced).toEqual([{ type: 'goods_refund' }]);
+    expect(t.frame.state.refund_type).toBe('1');
+    expect(document.querySelector('[data-testid="refund-watermark"]')?.textContent).toBe('单品退货');
+    wrapper.unmount();
+  });
+
   it('refuses to start a refund while the cart holds goods', async () => {
     const t = layoutFrame({});
     const { wrapper } = await openLayout(t);

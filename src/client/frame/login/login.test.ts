@@ -95,6 +95,16 @@ describe('opening the login screen', () => {
   });
 });
 
+describe('login', () => {
+  it('answers false with a message when the sale screen cannot be reached, and leaves the host store alone', async () => {
+    const t = frameFor();
+    const failing = async (): Promise<boolean> => { throw new Error('Failed to fetch dynamically imported module'); };
+    await expect(logIn(depsOf(t, failing), SHOP, '1', { username: 13800000003, password: '123456' })).resolves.toBe(false);
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: 'Failed to fetch dynamically imported module' }]);
+    expect(t.bridge.countOf('hostStore.set')).toBe(0);
+  });
+});
+
 describe('login screen', () => {
   afterEach(() => { document.body.innerHTML = ''; });
 

@@ -159,7 +159,15 @@ export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, 
     return false;
   }
   deps.setState('userInfo', answer.data ?? {});
-  if (!(await deps.navigate('/home'))) return false;
+  let reached = false;
+  try {
+    reached = await deps.navigate('/home');
+  } catch (err) {
+    // A sale screen that cannot load leaves the cashier on the login form.
+    console.error('navigation to /home', err);
+    deps.notice.error(errorText(err));
+  }
+  if (!reached) return false;
   try {
     await deps.bridge.request('hostStore.set', { key: 'login', value: true });
   } catch (err) {
