@@ -4,21 +4,16 @@ import { defineStore } from 'pinia';
 import type { LinkStatus } from '../../common/bridge';
 import type { ClientStorage } from './storage';
 import { SESSION_KEYS, writeSessionKey, type OrderRule, type SessionRecord } from './session';
-import type { ShortcutRow } from './keyboard/shortcuts';
+import type { KeyboardState } from './keyboard/shortcuts';
 
 export type LanguageKey = 'zh_cn' | 'english';
 
-export interface FrameStateValues {
+/** The keyboard's part (shortcut rows, level stack, page id, trigger, caret) and the rest. */
+export interface FrameStateValues extends KeyboardState {
   language: LanguageKey;
   userInfo: Record<string, unknown>;
   shop_info?: Record<string, unknown>;
   order_rule?: OrderRule;
-  allquickBtn: ShortcutRow[];
-  localQickBtn: ShortcutRow[];
-  nowhHierarchy: number[];
-  now_page_id: number;
-  quickEventTrigger: boolean;
-  inputPos: number | null;
   certigieShow: boolean;
   sy_status?: string;
   refund_type?: string;
