@@ -260,20 +260,27 @@ export class BrowserWindowSystem implements WindowSystem {
       this.mainPage = page;
     } else {
       const opener = this.mainPage;
-      const target: Promise<Target> = this.browser.waitForTarget((t) => t.url() === `about:blank#${token}`, { timeout: 30000 });
-      for (let attempt = 0; ; attempt++) {
+      const isOurs = (t: Target) => t.url() === `about:blank#${token}`;
+      let target: Target | null = null;
+      // Now and then the browser drops a popup that the main page asks for (seen under
+      // load, headless): ask again. The window's name is the token, so a second ask
+      // reaches the same window if the first one did open after all.
+      for (let attempt = 0, asks = 0; !target; attempt++) {
         try {
           await opener.evaluate((url: string, name: string, w: number, h: number) => {
             window.open(url, name, `popup,left=0,top=0,width=${w},height=${h}`);
           }, `about:blank#${token}`, token, options.width, options.height);
-          break;
         } catch (err) {
           // The main page may be navigating (a reload): try again on its new document.
           if (attempt >= 20) throw err;
           await new Promise((r) => setTimeout(r, 250));
+          continue;
         }
+        target = await this.browser.waitForTarget(isOurs, { timeout: 5000 }).catch(() => null);
+        if (!target && ++asks >= 6) throw new Error(`popup window ${token} did not open`);
+        if (!target) this.log(`window layer: popup ${token} did not open; asking again`);
       }
-      const p = await (await target).page();
+      const p = await target.page();
       if (!p) throw new Error('popup window has no page');
       page = p;
     }
