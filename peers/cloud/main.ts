@@ -1,27 +1,72 @@
-// Starts the cloud back end simulator: npx tsx peers/cloud/main.ts [--port N]
+// Starts the cloud back end simulator:
+//   npx tsx peers/cloud/main.ts [--port N] [--store-sqlite FILE | --store-mysql mysql://USER@HOST:PORT/DATABASE]
+// With a store database named, goods filed from a till are written into it, as the head
+// office's download to the store would do (the MySQL password may come from STORE_DB_PASSWORD).
+import { parseArgs } from 'node:util';
+import mysql from 'mysql2/promise';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../demo-identity';
+import { addFiledGoods, type CatalogueTarget, type FiledGoods } from '../store-db/index';
 import { startCloud } from './server';
 
-function portArg(argv: string[]): number {
-  const i = argv.indexOf('--port');
-  if (i < 0) return DEMO_PORTS.cloud;
-  const port = Number(argv[i + 1]);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`cloud: invalid --port ${argv[i + 1] ?? ''}`);
-    process.exit(2);
-  }
-  return port;
+function fail(message: string): never {
+  console.error(`cloud: ${message}`);
+  process.exit(2);
 }
 
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    'store-sqlite': { type: 'string' },
+    'store-mysql': { type: 'string' },
+  },
+});
+
+const port = values.port === undefined ? DEMO_PORTS.cloud : Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`invalid --port ${values.port ?? ''}`);
+
+/** Opens the store for one write and closes it again; filings are rare. */
+async function withStore(write: (target: CatalogueTarget) => Promise<boolean>): Promise<boolean> {
+  if (values['store-sqlite']) return write({ kind: 'sqlite', file: values['store-sqlite'] });
+  const url = new URL(values['store-mysql']!);
+  const database = decodeURIComponent(url.pathname.replace(/^\//, ''));
+  const conn = await mysql.createConnection({
+    host: url.hostname, port: Number(url.port || 3306), user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password) || process.env.STORE_DB_PASSWORD || '', charset: 'utf8mb4',
+  });
+  try {
+    return await write({ kind: 'mysql', conn, database });
+  } finally {
+    await conn.end();
+  }
+}
+
+if (values['store-sqlite'] && values['store-mysql']) fail('name one store database, not two');
+if (values['store-mysql']) {
+  try {
+    if (new URL(values['store-mysql']).protocol !== 'mysql:') throw new Error('not a mysql: address');
+  } catch (err) {
+    fail(`invalid --store-mysql: ${(err as Error).message}`);
+  }
+}
+const toStore = values['store-sqlite'] || values['store-mysql']
+  ? (goods: Record<string, string>) => {
+    withStore((target) => addFiledGoods(target, goods as unknown as FiledGoods)).then(
+      (added) => console.log(`cloud: goods ${goods.goods_barcode} ${added ? 'written to' : 'already in'} the store database`),
+      (err: unknown) => console.error(`cloud: goods ${goods.goods_barcode} not written to the store database:`, err instanceof Error ? err.message : err),
+    );
+  }
+  : undefined;
+
 const cloud = await startCloud({
-  port: portArg(process.argv.slice(2)),
+  port,
   apps: { [DEMO_IDENTITY.appid]: DEMO_IDENTITY.apppwd },
+  onGoodsFiled: toStore,
   log: (...args) => console.log(...args),
 }).catch((err: unknown) => {
   console.error('cloud: could not start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });
-console.log(`cloud back end listening on ${cloud.url}`);
+console.log(`cloud back end listening on ${cloud.url}${toStore ? ', filed goods go to the store database' : ''}`);
 
 let stopping = false;
 const stop = (signal: string) => {

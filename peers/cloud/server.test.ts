@@ -4,7 +4,8 @@ import { signFields } from '../../src/common/signature';
 import { APPID, APPPWD, startTestCloud, type TestCloud } from './testing';
 
 let t: TestCloud;
-beforeAll(async () => { t = await startTestCloud(); });
+const filedGoods: Record<string, string>[] = [];
+beforeAll(async () => { t = await startTestCloud({ onGoodsFiled: (g) => filedGoods.push(g) }); });
 afterAll(async () => { await t.cloud.close(); });
 beforeEach(async () => { await fetch(`${t.cloud.url}/_control/reset`, { method: 'POST' }); });
 
@@ -58,6 +59,8 @@ describe('member list', () => {
     expect(edit.data.extend.find((e: { extend_cname: string }) => e.extend_cname === '兴趣爱好').option_value)
       .toBe('["生鲜","酒水"]');
     expect((await t.call('/v1/member/saved', { ...form, 会员来源: '' })).message).toBe('请输入会员来源');
+    expect((await t.call('/v1/member/saved', { ...form, member_card_no: '8600000098', member_birthday: '2001-13-45' })).message)
+      .toBe('出生日期格式错误');
   });
 });
 
@@ -186,8 +189,11 @@ describe('back-office lists and goods filing', () => {
       goods_barcode: '6954767430158', goods_name: '怡宝纯净水 555ml', type_id: '3', unit_name: '瓶', goods_price: '2.00',
       output_tax: '13', goods_purchase_price: '1.20', number: '24',
     };
+    filedGoods.length = 0;
     expect((await t.call('/v1/goods/saved-device', form)).code).toBe(200);
     expect((await t.call('/v1/goods/saved-device', form)).message).toBe('条码重复');
+    // sent down to the store both times, so a till still waiting for it receives it
+    expect(filedGoods.map((g) => g.goods_barcode)).toEqual([form.goods_barcode, form.goods_barcode]);
     expect((await t.call('/v1/goods/saved-device', { ...form, goods_barcode: '6900000000001', goods_price: 'abc' })).code).toBe(203);
   });
 

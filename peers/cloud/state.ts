@@ -143,7 +143,7 @@ export interface CloudState {
   suppliers: Supplier[];
   units: { unit_id: number; unit_name: string }[];
   cloudGoods: CloudGoods[];
-  filedGoods: Record<string, unknown>[];
+  filedGoods: Record<string, string>[];
   takeaways: TakeawayOrder[];
   rechargeRules: RechargeRule[];
   storedOrders: StoredOrder[];

@@ -1,6 +1,12 @@
 // Small helpers shared by the cloud peer's routes: envelopes, field parsing, money, paging, dates.
 import Decimal from 'decimal.js';
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+
+dayjs.extend(customParseFormat);
+
+/** A calendar date "YYYY-MM-DD", read strictly: "1990-13-45" is no date. */
+export const parseDate = (text: string) => dayjs(text, 'YYYY-MM-DD', true);
 
 export interface Envelope {
   code: number;
@@ -68,7 +74,8 @@ export function dateRange(fields: Fields): { from: number; to: number } | null |
     return 'bad';
   }
   if (!Array.isArray(parsed) || parsed.length !== 2) return 'bad';
-  const [a, b] = parsed.map((d) => dayjs(String(d), 'YYYY-MM-DD'));
+  // the date range picker may send the dates with a time of day
+  const [a, b] = parsed.map((d) => parseDate(String(d).trim().slice(0, 10)));
   if (!a.isValid() || !b.isValid()) return 'bad';
   return { from: a.startOf('day').unix(), to: b.endOf('day').unix() };
 }

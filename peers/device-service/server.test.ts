@@ -161,6 +161,12 @@ describe('device service: commands', () => {
       ['scale', { cmd: 'StartComm' }],
       ['hardware', { cmd: 'cash_box' }],
     ]);
+    till.write('card:{"key":"9A05D7E2B64F10C8E3A97D56","cmd":"Create","types":1}');
+    await until(() => till.messages.length === 1, 'Create answer');
+    expect(await control('GET', '/state')).toMatchObject({
+      catalogueProblems: [{ text: 'card:{"key":"9A05D7E2B64F10C8E3A97D56","cmd":"Create","types":1}', problem: expect.stringMatching(/^members/) }],
+    });
+    till.clear();
     expect(await control('GET', '/state')).toMatchObject({
       clients: 1,
       drawer: { openings: 2 },

@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { catalogueProblem } from './catalogue';
 import { CommandParser } from './commandParser';
 import { startControlServer, type ControlServer } from './control';
 import { OrderUploader } from './orderUpload';
@@ -44,6 +45,8 @@ export interface ReceivedCommand {
   command: Record<string, unknown>;
   text: string;
   client: number;
+  /** how the command departs from the catalogue (member order, values), null when it does not */
+  problem: string | null;
 }
 
 export interface PreviewInfo {
@@ -59,6 +62,8 @@ export interface DeviceState {
   reader: { created: boolean; running: boolean; key: unknown; types: unknown };
   previews: PreviewInfo[];
   failedJobs: string[];
+  /** commands written otherwise than catalogued: the text and what is wrong with it */
+  catalogueProblems: { text: string; problem: string }[];
 }
 
 function initialState(): DeviceState {
@@ -69,6 +74,7 @@ function initialState(): DeviceState {
     reader: { created: false, running: false, key: null, types: null },
     previews: [],
     failedJobs: [],
+    catalogueProblems: [],
   };
 }
 
@@ -181,7 +187,13 @@ export class DeviceService {
         client.send({ code: 500, message: item.message });
         continue;
       }
-      this.received.push({ channel: item.channel, command: item.command, text: item.text, client: client.id });
+      const problem = catalogueProblem(item.channel, item.command);
+      if (problem) {
+        this.log(`till ${client.id}: ${item.text} is not as catalogued: ${problem}`);
+        this.state.catalogueProblems.push({ text: item.text, problem });
+        if (this.state.catalogueProblems.length > MAX_RECEIVED) this.state.catalogueProblems.shift();
+      }
+      this.received.push({ channel: item.channel, command: item.command, text: item.text, client: client.id, problem });
       if (this.received.length > MAX_RECEIVED) this.received.splice(0, this.received.length - MAX_RECEIVED);
       this.dispatch(client, item.channel, item.command);
     }

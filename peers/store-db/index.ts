@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Connection } from 'mysql2/promise';
 import { TABLES, columnNames, mysqlDdl, rowValues, sqliteDdl, type Table } from './schema';
+import { checkDatabaseName } from './names';
 import { buildSeed, type Seed } from './seed';
 
 export { TABLES, columnNames, formatMoney } from './schema';
@@ -17,19 +18,14 @@ export type { DemoLogin, Seed } from './seed';
 export { demoOrderRule } from './orderRule';
 export { shortcutRows, KEY, MESSAGE_BOX } from './shortcuts';
 export { generateCatalogue, type CatalogueTarget } from './generate';
+export { addFiledGoods, filedGoodsRow, type FiledGoods } from './filing';
+export { checkDatabaseName } from './names';
 
 export interface LoadOptions {
   /** load the demo rows (default true); false leaves the tables empty */
   seed?: boolean;
 }
 
-/** A database name is used as an identifier, so only plain names are taken. */
-export function checkDatabaseName(database: string): string {
-  if (!/^[A-Za-z0-9_]{1,64}$/.test(database)) {
-    throw new Error(`invalid database name "${database}": use letters, digits and underscores only`);
-  }
-  return database;
-}
 
 export function mysqlSchemaSql(): string {
   return TABLES.map(mysqlDdl).join('\n\n');

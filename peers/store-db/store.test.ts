@@ -7,7 +7,8 @@ import mysql, { type Connection, type RowDataPacket } from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createTestDatabase } from '../../tests/setup/storeDb';
 import {
-  DEMO_LOGINS, NO_CODE_BARCODE, SCRYPT, TABLES, columnNames, createSqliteStore, generateCatalogue, loadMysql, localDate, md5Hex,
+  DEMO_LOGINS, NO_CODE_BARCODE, SCRYPT, TABLES, addFiledGoods, columnNames, createSqliteStore, generateCatalogue, loadMysql,
+  localDate, md5Hex,
 } from './index';
 
 type Value = string | number | null;
@@ -247,5 +248,28 @@ describe('catalogue generator', () => {
     expect(keys).toHaveLength(1);
     const [{ unique_checks }] = await my('SELECT @@unique_checks AS unique_checks');
     expect(Number(unique_checks)).toBe(1);
+  });
+});
+
+describe('goods filed at the head office', () => {
+  // a name with quotes and a semicolon arrives as typed at the till and must be stored as such
+  const filed = {
+    goods_barcode: '6954767430158', goods_name: "怡宝 'x'; DROP TABLE shop_barcode; --", type_id: '9', unit_name: '瓶',
+    goods_price: '2.00', output_tax: '13', goods_purchase_price: '1.20', number: '24',
+  };
+
+  it.each(['sqlite', 'mysql'] as const)('reach the %s store once, findable by barcode as an active article', async (kind) => {
+    const target = kind === 'sqlite' ? { kind, file } : { kind, conn, database };
+    const find = async () => (kind === 'sqlite'
+      ? sq('SELECT * FROM shop_barcode WHERE barcode = ?', [filed.goods_barcode])
+      : await my('SELECT * FROM shop_barcode WHERE barcode = ?', [filed.goods_barcode]));
+    expect(await addFiledGoods(target, filed)).toBe(true);
+    expect(await addFiledGoods(target, { ...filed, goods_name: 'second filing' })).toBe(false);
+    const rows = await find();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      goods_title: filed.goods_name, category_id: 9, category_name: '方便速食', unit_name: '瓶', retail_price: '2.00',
+      buying_price: '1.20', tax_rate: '13.00', metering_id: 1, status: 1, update_date: localDate(),
+    });
   });
 });

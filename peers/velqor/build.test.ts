@@ -96,7 +96,9 @@ describe('buildVelqor', () => {
   it('skips compiling while the library is newer than the source, and rewrites the settings', () => {
     const dllDir = path.join(tmpRoot, 'rebuild');
     const file = buildVelqor({ dllDir, config });
-    const old = new Date(Date.now() - 3_600_000);
+    // older than the source, however long ago the source was changed
+    const source = fs.statSync(new URL('./velqor.c', import.meta.url)).mtimeMs;
+    const old = new Date(source - 3_600_000);
     fs.utimesSync(file, old, old);
     const stale = fs.statSync(file).mtimeMs;
 

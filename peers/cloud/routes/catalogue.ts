@@ -46,7 +46,13 @@ export function savedDevice(state: CloudState, f: Fields, onFiled?: (goods: Reco
     const v = goods[name];
     if (v && (!decimal(v) || decimal(v)!.isNeg())) return refuse(`${label}格式错误`);
   }
-  if (state.filedGoods.some((g) => g.goods_barcode === goods.goods_barcode)) return refuse('条码重复');
+  const filed = state.filedGoods.find((g) => g.goods_barcode === goods.goods_barcode);
+  if (filed) {
+    // filed before: the head office sends the article down to the store again, so a till
+    // whose copy has not arrived yet still receives it
+    onFiled?.(filed);
+    return refuse('条码重复');
+  }
   state.filedGoods.push(goods);
   onFiled?.(goods);
   return ok({ goods_barcode: goods.goods_barcode }, '商品建档成功');

@@ -2,7 +2,7 @@
 import type { CloudState, Member } from '../state';
 import { hashPassword, publicMember } from '../state';
 import type { Envelope, Fields } from '../util';
-import { contains, int, ok, paginate, refuse, text } from '../util';
+import { contains, int, ok, paginate, parseDate, refuse, text } from '../util';
 import dayjs from 'dayjs';
 
 const SEX_NAMES: Record<string, string> = { 1: '男', 2: '女', 3: '不公开' };
@@ -65,7 +65,7 @@ export function memberSaved(state: CloudState, f: Fields): Envelope {
   if (text(f, 'member_id') && !editing) return refuse('会员不存在');
   if (state.members.some((m) => m.member_card_no === card && m !== editing)) return refuse('会员卡号已存在');
   const birthday = text(f, 'member_birthday');
-  if (birthday && !dayjs(birthday, 'YYYY-MM-DD').isValid()) return refuse('出生日期格式错误');
+  if (birthday && !parseDate(birthday).isValid()) return refuse('出生日期格式错误');
   const sex = SEX_NAMES[text(f, 'member_sex')] ? Number(text(f, 'member_sex')) : 3;
   const extend: Record<string, string> = {};
   for (const d of state.extendDefs) extend[d.extend_cname] = text(f, d.extend_cname);
