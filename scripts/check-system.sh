@@ -8,13 +8,15 @@ need() { # need <command-or-test> <package>
   if ! eval "$1" >/dev/null 2>&1; then missing+=("$2"); fi
 }
 need "command -v mariadbd || test -x /usr/sbin/mariadbd" mariadb-server
+need "command -v mariadb || command -v mysql" mariadb-client
 need "command -v chromium" chromium
 need "command -v Xvfb" xvfb
 need "command -v openbox" openbox
 need "command -v xdotool" xdotool
 need "command -v openssl" openssl
 need "command -v cc" gcc
-need "fc-list :lang=zh | grep -q ." fonts-noto-cjk
+# fc-list comes with fontconfig, which a bare machine may lack even with the fonts installed.
+need "fc-list :lang=zh | grep -q . || dpkg-query -W -f='\${Status}' fonts-noto-cjk | grep -q 'ok installed'" fonts-noto-cjk
 
 if [ ${#missing[@]} -eq 0 ]; then
   exit 0
@@ -29,6 +31,6 @@ if [ "$(id -u)" = "0" ]; then
   if command -v systemctl >/dev/null 2>&1; then systemctl stop mariadb >/dev/null 2>&1 || true; fi
   echo "installed: ${missing[*]}"
 else
-  echo "run: sudo apt-get install -y ${missing[*]}"
+  echo "run: sudo apt-get update && sudo apt-get install -y --no-install-recommends ${missing[*]}"
   exit 1
 fi

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
-import { buildVelqor } from '../peers/velqor/build';
+import { buildVelqor, velqorLibraryName, VELQOR_CONFIG_FILE } from '../peers/velqor/build';
 import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES } from '../peers/store-db/index';
 import { gradientPng, colourFor } from './png';
 
@@ -28,14 +28,67 @@ export function demoSettingsPath(dataRoot: string): string {
   return join(dataRoot, 'setting', 'demo.json');
 }
 
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** The demo settings of a prepared data root; null when missing or unreadable (a preparation cut short). */
 export function readDemoSettings(dataRoot: string): DemoSettings | null {
-  const file = demoSettingsPath(dataRoot);
-  if (!existsSync(file)) return null;
-  return JSON.parse(readFileSync(file, 'utf8')) as DemoSettings;
+  const parsed = readJson(demoSettingsPath(dataRoot)) as Partial<DemoSettings> | null;
+  if (!parsed || typeof parsed !== 'object' || !parsed.ports || !parsed.store || typeof parsed.libraryKey !== 'string') return null;
+  return parsed as DemoSettings;
+}
+
+/** The database that the configuration library of this data root names (what the till really uses). */
+export function readLibraryStore(dataRoot: string): DemoSettings['store'] | null {
+  const parsed = readJson(join(dataRoot, 'dll', VELQOR_CONFIG_FILE)) as { db?: Record<string, unknown> } | null;
+  const db = parsed?.db;
+  if (!db || typeof db !== 'object') return null;
+  // A relative store file lies in the data root, as the local data service reads it.
+  if (db.driver === 'sqlite') return typeof db.file === 'string' && db.file ? { driver: 'sqlite', file: resolve(dataRoot, db.file) } : null;
+  if (typeof db.host !== 'string' || typeof db.database !== 'string') return null;
+  return { driver: 'mysql', host: db.host, port: Number(db.port) || 3306, user: String(db.user ?? ''), pwd: String(db.pwd ?? ''), database: db.database };
+}
+
+/** What a demo start needs and does not find in the data root (empty when complete). */
+export function missingParts(dataRoot: string): string[] {
+  const settings = readDemoSettings(dataRoot);
+  const missing: string[] = [];
+  if (!settings) missing.push('setting/demo.json');
+  for (const part of [join('setting', 'tcpport.ini'), join('dll', velqorLibraryName()), join('dll', VELQOR_CONFIG_FILE)]) {
+    if (!existsSync(join(dataRoot, part))) missing.push(part);
+  }
+  const store = readLibraryStore(dataRoot) ?? settings?.store;
+  if (store?.driver === 'sqlite' && !existsSync(store.file)) missing.push(store.file);
+  return missing;
 }
 
 export function isPrepared(dataRoot: string): boolean {
-  return readDemoSettings(dataRoot) !== null && existsSync(join(dataRoot, 'setting', 'tcpport.ini'));
+  return missingParts(dataRoot).length === 0;
+}
+
+/**
+ * Options that prepare an incomplete data root again without losing what it holds: its
+ * ports, the device port of its tcpport.ini, and the database its library names (an
+ * edited MySQL login, or a demo store file that is still there).
+ */
+export function keptOptions(dataRoot: string): PrepareOptions {
+  const settings = readDemoSettings(dataRoot);
+  const options: PrepareOptions = {};
+  if (settings) options.ports = { ...settings.ports };
+  try {
+    const port = Number(/^\s*p\s*=\s*(\d+)\s*$/m.exec(readFileSync(join(dataRoot, 'setting', 'tcpport.ini'), 'utf8'))?.[1]);
+    if (port > 0 && port < 65536) options.ports = { ...options.ports, device: port };
+  } catch { /* no port file */ }
+  const store = readLibraryStore(dataRoot) ?? settings?.store;
+  // A demo store file is kept only when a preparation once finished (it may be half written otherwise).
+  if (store && (store.driver === 'mysql' || (settings && existsSync(store.file)))) options.store = store;
+  if (settings) options.libraryKey = settings.libraryKey;
+  return options;
 }
 
 export interface PrepareOptions {

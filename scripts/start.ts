@@ -11,7 +11,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { prepareDataRoot, isPrepared, readDemoSettings, type DemoSettings } from './prepareDataRoot';
+import net from 'node:net';
+import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, type DemoSettings } from './prepareDataRoot';
+import { browserProcesses, endProcesses } from './leftovers';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,18 +26,46 @@ export interface StartOptions {
   hostArgs: string[];
 }
 
-export function parseArgs(argv: string[]): StartOptions {
+export class UsageError extends Error {}
+
+/**
+ * Reads the command line. A relative `--data-root` is taken from the directory the
+ * command was typed in (npm runs scripts in the project folder and names that one
+ * INIT_CWD); the default `publicSet/` lies in the working directory.
+ */
+export function parseArgs(argv: string[], typedIn = process.env.INIT_CWD ?? process.cwd()): StartOptions {
   const opts: StartOptions = { dataRoot: join(process.cwd(), 'publicSet'), noWindows: false, headless: false, testEndpoint: false, hostArgs: [] };
+  const dataRoot = (value: string | undefined) => {
+    if (!value || value.startsWith('--')) throw new UsageError('--data-root needs a directory: npm start -- --data-root DIR');
+    return resolve(typedIn, value);
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--no-windows') opts.noWindows = true;
     else if (a === '--headless') opts.headless = true;
     else if (a === '--test-endpoint') opts.testEndpoint = true;
-    else if (a === '--data-root') opts.dataRoot = resolve(argv[++i] ?? '');
-    else if (a.startsWith('--data-root=')) opts.dataRoot = resolve(a.slice('--data-root='.length));
+    else if (a === '--data-root') opts.dataRoot = dataRoot(argv[++i]);
+    else if (a.startsWith('--data-root=')) opts.dataRoot = dataRoot(a.slice('--data-root='.length));
     else opts.hostArgs.push(a);
   }
   return opts;
+}
+
+/** Whether something already listens on 127.0.0.1:port (or the port cannot be taken). */
+function portBusy(port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const srv = net.createServer();
+    srv.once('error', () => res(true));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(false)));
+  });
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const s = net.connect(port, '127.0.0.1');
+    s.once('connect', () => { s.destroy(); res(true); });
+    s.once('error', () => res(false));
+  });
 }
 
 function newestMtime(dir: string): number {
@@ -66,10 +96,12 @@ interface Started {
   child: ChildProcess;
 }
 
-function startTs(name: string, file: string, args: string[]): Started {
+function startTs(name: string, file: string, args: string[], env: NodeJS.ProcessEnv = process.env): Started {
+  // Run from the project folder, where the tsx loader and the client build are found.
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, file), ...args], {
-    cwd: process.cwd(),
+    cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env,
   });
   const prefix = `[${name}] `;
   const relay = (stream: NodeJS.WritableStream) => (buf: Buffer) => {
@@ -97,12 +129,28 @@ export async function main(argv: string[]): Promise<void> {
     await run(process.execPath, [join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
   }
   let settings: DemoSettings | null = readDemoSettings(opts.dataRoot);
-  if (!isPrepared(opts.dataRoot) || !settings) {
-    console.log(`preparing the data root ${opts.dataRoot} ...`);
-    settings = prepareDataRoot(opts.dataRoot);
+  const missing = missingParts(opts.dataRoot);
+  if (!settings || missing.length > 0) {
+    const fresh = !existsSync(opts.dataRoot) || readdirSync(opts.dataRoot).length === 0;
+    console.log(fresh ? `preparing the data root ${opts.dataRoot} ...`
+      : `the data root ${opts.dataRoot} is incomplete (missing ${missing.join(', ')}); preparing it again, keeping its ports and store database ...`);
+    settings = prepareDataRoot(opts.dataRoot, keptOptions(opts.dataRoot));
   }
   const { ports } = settings;
   const cloudUrl = `http://127.0.0.1:${ports.cloud}`;
+  const portNames: [string, number][] = [['local data service', ports.service], ['cloud peer', ports.cloud],
+    ['device peer', ports.device], ['device peer control', ports.deviceControl]];
+
+  // A port in use (another demo, a till, any program) is named before anything starts.
+  const busy: string[] = [];
+  for (const [name, port] of portNames) if (await portBusy(port)) busy.push(`${port} (${name})`);
+  if (busy.length) {
+    throw new UsageError([
+      `cannot start: port${busy.length > 1 ? 's' : ''} ${busy.join(', ')} already in use on 127.0.0.1.`,
+      'Another demo or till may be running: stop it, or use another data root (npm start -- --data-root DIR),',
+      `or set other ports in ${join(opts.dataRoot, 'setting', 'demo.json')} and ${join(opts.dataRoot, 'setting', 'tcpport.ini')}.`,
+    ].join('\n'));
+  }
 
   const started: Started[] = [];
   let stopping = false;
@@ -110,12 +158,26 @@ export async function main(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await stopAll(started);
+    // A host that had to be killed leaves its browser: end it too.
+    await endProcesses(browserProcesses(join(opts.dataRoot, 'run', 'browser-profile')));
     process.exit(code);
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
+  // A closed terminal ends the demo like Ctrl+C, not by leaving its programs behind.
+  process.on('SIGHUP', () => void shutdown(0));
 
-  started.push(startTs('cloud', 'peers/cloud/main.ts', ['--port', String(ports.cloud)]));
+  // Goods filed through the cloud reach the store database the till reads, as the head
+  // office's download would bring them (the password travels in the environment).
+  const store = readLibraryStore(opts.dataRoot) ?? settings.store;
+  const cloudArgs = ['--port', String(ports.cloud)];
+  const cloudEnv = { ...process.env };
+  if (store.driver === 'sqlite') cloudArgs.push('--store-sqlite', store.file);
+  else {
+    cloudArgs.push('--store-mysql', `mysql://${encodeURIComponent(store.user)}@${store.host}:${store.port}/${encodeURIComponent(store.database)}`);
+    cloudEnv.STORE_DB_PASSWORD = store.pwd;
+  }
+  started.push(startTs('cloud', 'peers/cloud/main.ts', cloudArgs, cloudEnv));
   started.push(startTs('device', 'peers/device-service/main.ts', ['--data-root', opts.dataRoot, '--control-port', String(ports.deviceControl), '--cloud-url', cloudUrl]));
   const hostArgs = ['--data-root', opts.dataRoot, '--port', String(ports.service), ...opts.hostArgs];
   if (opts.noWindows) hostArgs.push('--no-windows');
@@ -130,7 +192,7 @@ export async function main(argv: string[]): Promise<void> {
       // The host ends the application ("直接退出", store switch): take the peers down with it.
       if (s === host) {
         console.log(`till host exited (${signal ?? code}); stopping the peers`);
-        void shutdown(code ?? 0);
+        void shutdown(signal ? 1 : code ?? 0);
       } else {
         console.error(`${s.name} stopped unexpectedly (${signal ?? code}); stopping everything`);
         void shutdown(1);
@@ -138,10 +200,18 @@ export async function main(argv: string[]): Promise<void> {
     });
   }
 
+  // Print the summary once every listener answers (a start that fails stops everything instead).
+  for (;;) {
+    if (stopping) return;
+    // The device port is left alone: a probe there would show up as a till connecting.
+    const open = await Promise.all([ports.service, ports.cloud, ports.deviceControl].map(portOpen));
+    if (open.every(Boolean)) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
   console.log([
     'till demo stack:',
     `  data root          ${opts.dataRoot}`,
-    `  store database     ${settings.store.driver === 'sqlite' ? settings.store.file : `${settings.store.host}:${settings.store.port}/${settings.store.database}`}`,
+    `  store database     ${store.driver === 'sqlite' ? store.file : `${store.host}:${store.port}/${store.database} (MySQL)`}`,
     `  local data service http://127.0.0.1:${ports.service}/  (till pages: /?win=main#/login)`,
     `  cloud peer         ${cloudUrl}`,
     `  device peer        127.0.0.1:${ports.device} (control http://127.0.0.1:${ports.deviceControl}/)`,
@@ -151,8 +221,8 @@ export async function main(argv: string[]): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
+  main(process.argv.slice(2)).catch((err: unknown) => {
+    console.error(err instanceof UsageError ? err.message : err);
     process.exit(1);
   });
 }

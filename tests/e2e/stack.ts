@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { prepareDataRoot, type DemoSettings } from '../../scripts/prepareDataRoot';
 import { freePort } from '../setup/mariadb';
+import { reapAbandoned, stackProcesses, writeOwner, endProcesses } from '../../scripts/leftovers';
+
+const DIR_PREFIX = 'till-e2e-';
 
 export interface Stack {
   dataRoot: string;
@@ -32,7 +35,11 @@ async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | u
 }
 
 export async function startStack(options: { hostArgs?: string[] } = {}): Promise<Stack> {
-  const dataRoot = mkdtempSync(join(tmpdir(), 'till-e2e-'));
+  // A run that was killed leaves its stack (browser included) running on its data root:
+  // end those whose test process is gone before starting another.
+  await reapAbandoned(DIR_PREFIX, stackProcesses);
+  const dataRoot = mkdtempSync(join(tmpdir(), DIR_PREFIX));
+  writeOwner(dataRoot);
   const settings = prepareDataRoot(dataRoot, {
     ports: { service: await freePort(), device: await freePort(), deviceControl: await freePort(), cloud: await freePort() },
   });
@@ -54,6 +61,8 @@ export async function startStack(options: { hostArgs?: string[] } = {}): Promise
       await done;
       clearTimeout(timer);
     }
+    // A demo start that had to be killed leaves its children: end them too.
+    await endProcesses(stackProcesses(dataRoot));
     rmSync(dataRoot, { recursive: true, force: true });
   };
 

@@ -24,8 +24,14 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   server = await startMariaDb();
   const info: MariaDbInfo = { host: server.host, port: server.port, user: server.user, password: server.password, database: 'till_test' };
-  const { loadDatabase } = await import('./storeDb');
-  await loadDatabase(info, info.database);
+  try {
+    const { loadDatabase } = await import('./storeDb');
+    await loadDatabase(info, info.database);
+  } catch (err) {
+    // Vitest runs no teardown for a setup that failed: stop the server here.
+    await server.stop();
+    throw err;
+  }
   project.provide('mariadb', info);
   return async () => {
     await server?.stop();

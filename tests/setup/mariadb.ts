@@ -1,10 +1,20 @@
 // A private MariaDB server for tests and benchmarks: a temporary data directory,
-// a free loopback port, and a clean stop. It never touches a system service.
+// a free loopback port, and a clean stop. It never touches a system service. A server
+// left running by a run that was killed is ended by the next start (see reapAbandoned).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { join, basename } from 'node:path';
 import net from 'node:net';
+import { reapAbandoned, findProcesses, writeOwner } from '../../scripts/leftovers';
+
+const DIR_PREFIX = 'till-mariadb-';
+
+/** The mariadbd of one of our temporary directories. */
+function serverProcesses(dir: string): number[] {
+  const dataDir = `--datadir=${join(dir, 'data')}`;
+  return findProcesses((args) => /^(mariadbd|mysqld)$/.test(basename(args[0])) && args.includes(dataDir));
+}
 
 export interface MariaDbServer {
   host: string;
@@ -61,8 +71,12 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
   if (!mariadbd || !installDb) {
     throw new Error('MariaDB is not installed: apt-get install -y mariadb-server');
   }
+  const client = which('mariadb') ?? which('mysql');
+  if (!client) throw new Error('the MariaDB client is not installed: apt-get install -y mariadb-client');
+  await reapAbandoned(DIR_PREFIX, serverProcesses);
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'till-mariadb-'));
+  const dir = mkdtempSync(join(tmpdir(), DIR_PREFIX));
+  writeOwner(dir);
   const dataDir = join(dir, 'data');
   const runDir = join(dir, 'run');
   mkdirSync(dataDir);
@@ -73,39 +87,48 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
     const gid = Number(execFileSync('id', ['-g', 'mysql']).toString().trim());
     for (const p of [dir, dataDir, runDir]) chownSync(p, uid, gid);
   }
-  execFileSync(installDb, ['--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, '--auth-root-authentication-method=normal', '--skip-test-db'], { stdio: 'pipe' });
   const port = await freePort();
   const socket = join(runDir, 'mysqld.sock');
+  const errorLog = join(runDir, 'error.log');
   const password = options.password ?? 'till-test';
-  let child: ChildProcess;
+  let child: ChildProcess | undefined;
 
   const launch = async () => {
     child = spawn(mariadbd, [
       '--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, `--socket=${socket}`,
       `--port=${port}`, '--bind-address=127.0.0.1', `--pid-file=${join(runDir, 'mysqld.pid')}`,
-      `--log-error=${join(runDir, 'error.log')}`, '--skip-name-resolve', '--innodb-buffer-pool-size=256M',
+      `--log-error=${errorLog}`, '--skip-name-resolve', '--innodb-buffer-pool-size=256M',
       '--innodb-flush-log-at-trx-commit=2', '--max-connections=200', '--character-set-server=utf8mb4',
       '--collation-server=utf8mb4_general_ci',
     ], { stdio: 'ignore' });
     await waitForPort(port, child, 60000);
   };
-  await launch();
-
-  // Give root a password over TCP so the drivers log in as a till would.
-  const client = which('mariadb') ?? which('mysql');
-  if (client) {
-    execFileSync(client, ['--no-defaults', `--socket=${socket}`, '-uroot', '-e',
-      `ALTER USER 'root'@'localhost' IDENTIFIED BY '${password}'; CREATE USER IF NOT EXISTS 'root'@'127.0.0.1'; ALTER USER 'root'@'127.0.0.1' IDENTIFIED BY '${password}'; GRANT ALL ON *.* TO 'root'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;`]);
-  }
 
   const halt = async () => {
-    if (!child || child.exitCode !== null) return;
-    const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15000);
+    const running = child;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 15000);
     await done;
     clearTimeout(timer);
   };
+
+  try {
+    execFileSync(installDb, ['--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, '--auth-root-authentication-method=normal', '--skip-test-db'], { stdio: 'pipe' });
+    await launch();
+    // Give root a password over TCP so the drivers log in as a till would.
+    const quoted = `'${password.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+    execFileSync(client, ['--no-defaults', `--socket=${socket}`, '-uroot', '-e',
+      `ALTER USER 'root'@'localhost' IDENTIFIED BY ${quoted}; CREATE USER IF NOT EXISTS 'root'@'127.0.0.1'; ALTER USER 'root'@'127.0.0.1' IDENTIFIED BY ${quoted}; GRANT ALL ON *.* TO 'root'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;`], { stdio: 'pipe' });
+  } catch (err) {
+    // Nothing of a failed start stays behind; the server's own log says why it failed.
+    let logTail = '';
+    try { logTail = readFileSync(errorLog, 'utf8').split('\n').slice(-15).join('\n'); } catch { /* no log yet */ }
+    await halt();
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`private MariaDB did not start: ${(err as Error).message}${logTail ? `\n${logTail}` : ''}`, { cause: err });
+  }
 
   return {
     host: '127.0.0.1',

@@ -1,0 +1,51 @@
+import { describe, it, expect, afterAll } from 'vitest';
+import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
+import { parseArgs, UsageError } from './start';
+
+const root = mkdtempSync(join(tmpdir(), 'till-prepare-test-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('demo start arguments', () => {
+  it.each([
+    [['--data-root', 'x'], resolve('/typed/in', 'x')],
+    [['--data-root=../y'], resolve('/typed/in', '../y')],
+    [['--data-root', '/abs'], '/abs'],
+  ])('%j gives the data root %s', (argv, dataRoot) => {
+    expect(parseArgs(argv, '/typed/in').dataRoot).toBe(dataRoot);
+  });
+
+  it.each([[['--data-root']], [['--data-root', '--no-windows']], [['--data-root=']]])('%j is refused', (argv) => {
+    expect(() => parseArgs(argv, '/typed/in')).toThrow(UsageError);
+  });
+});
+
+describe('an incomplete data root', () => {
+  it('names what is missing and is prepared again keeping its ports and edited database login', () => {
+    const dir = join(root, 'a');
+    prepareDataRoot(dir, { ports: { service: 4362, device: 4363, deviceControl: 4364, cloud: 4365 } });
+    expect(missingParts(dir)).toEqual([]);
+    const library = join(dir, 'dll', 'velqor.json');
+    const config = JSON.parse(readFileSync(library, 'utf8'));
+    config.db = { host: '192.0.2.10', port: 3307, user: 'till', pwd: 'secret', database: 'store' };
+    writeFileSync(library, JSON.stringify(config));
+    rmSync(join(dir, 'dll', 'velqor.so'));
+    expect(missingParts(dir)).toEqual([join('dll', 'velqor.so')]);
+
+    const again = prepareDataRoot(dir, keptOptions(dir));
+    expect(again.ports).toEqual({ service: 4362, device: 4363, deviceControl: 4364, cloud: 4365 });
+    expect(again.store).toMatchObject({ driver: 'mysql', host: '192.0.2.10', port: 3307, database: 'store' });
+    expect(JSON.parse(readFileSync(library, 'utf8')).db).toMatchObject({ host: '192.0.2.10', pwd: 'secret' });
+    expect(missingParts(dir)).toEqual([]);
+  });
+
+  it('is prepared afresh when its preparation was cut short (no demo settings)', () => {
+    const dir = join(root, 'b');
+    prepareDataRoot(dir);
+    rmSync(join(dir, 'setting', 'demo.json'));
+    expect(missingParts(dir)).toEqual([join('setting', 'demo.json')]);
+    expect(keptOptions(dir).store).toBeUndefined();
+  });
+});
