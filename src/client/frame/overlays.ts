@@ -8,7 +8,8 @@ import SoftKeyboard from './components/SoftKeyboard.vue';
 import BusyOverlayView from './components/BusyOverlay.vue';
 import { createBusyOverlay, type BusyOptions, type BusyOverlay } from './keyboard/busyOverlay';
 
-function mount(appContext: AppContext | null, component: Component, props: Record<string, unknown>): () => void {
+/** Mounts a component into a container of its own, with the app's context; answers the remover. */
+export function mount(appContext: AppContext | null, component: Component, props: Record<string, unknown>): () => void {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const vnode = h(component, props);

@@ -2,7 +2,7 @@
 // action's code goes ahead at once; otherwise the authorisation popup asks for a
 // supervisor's code, which is checked against the current second and the 29 before
 // it and then confirmed by /user/user-auth for that supervisor and permission.
-import { h, render } from 'vue';
+import { mount } from './overlays';
 import type { Frame } from './frame';
 import type { Api } from './api';
 import type { Notifier } from './notice';
@@ -146,18 +146,6 @@ export interface PermissionsDeps extends AuthDeps {
   show?: (model: AuthPopupModel) => () => void;
 }
 
-function showPopup(frame: PermissionsDeps['frame'], model: AuthPopupModel): () => void {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  const vnode = h(PermissionPopup, { model });
-  vnode.appContext = frame.appContext;
-  render(vnode, container);
-  return () => {
-    render(null, container);
-    container.remove();
-  };
-}
-
 export function createPermissions(deps: PermissionsDeps): Permissions {
   const { frame } = deps;
   let open = 0;
@@ -167,7 +155,7 @@ export function createPermissions(deps: PermissionsDeps): Permissions {
     frame.keyboard.setNowhHierarchy('add', AUTH_POPUP_LEVEL);
     open += 1;
     frame.state.certigieShow = true;
-    const remove = deps.show ? deps.show(model) : showPopup(frame, model);
+    const remove = deps.show ? deps.show(model) : mount(frame.appContext, PermissionPopup, { model });
     let closed = false;
     let timer: ReturnType<typeof setInterval> | null = null;
     const close = () => {
