@@ -2,7 +2,7 @@
 // `order_rule`) and the lookups every screen makes in it. Each lookup reads the
 // record from storage afresh, so a record replaced by the host is seen at once.
 import { readJson, type ClientStorage } from './storage';
-import { toUnitAmountFixed, toUnitPriceFixed } from '../sale/numberFormat';
+import { toUnitAmountFixed, toUnitPriceFixed } from '../../common/money';
 
 export interface SysSetting { key: string; val: unknown; title?: string; val_text?: string }
 export interface HardwareGroup { title?: string; data?: { key: string; val: unknown; title?: string }[] }

@@ -1,4 +1,4 @@
-// The three number formats of the till: money (`toSelfFixed`), unit prices
+// Money and the three number formats of the till: money (`toSelfFixed`), unit prices
 // (`toUnitPriceFixed`) and amounts (`toUnitAmountFixed`), each driven by the store's
 // order rule. Money is exact decimal arithmetic; the two display formats are the
 // standard fixed-point formatting of a double.

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { toSelfFixed, toUnitPriceFixed, toUnitAmountFixed, toMoney } from './numberFormat';
+import { toSelfFixed, toUnitPriceFixed, toUnitAmountFixed, toMoney } from './money';
 
 describe('money format', () => {
   it.each([
