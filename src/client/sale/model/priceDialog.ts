@@ -2,7 +2,7 @@
 // the checkout: when it opens, what its three figures show for the text typed, what
 // its keypad accepts, and what "确认" and "取消" hand on. The dialog component draws
 // these; it computes nothing itself.
-import { toSelfFixed, type MoneyValue, type NumberFormatRule } from '../../../common/money';
+import { toSelfFixed, type NumberFormatRule } from '../../../common/money';
 import { decimalOf, ZERO } from './decimals';
 import { parseDiscount, parsePrice, type Parsed, type TypedDecimal } from './numberInput';
 import { priceLine, type PricingContext } from './pricing';
@@ -79,12 +79,12 @@ function parseTyped(type: PriceDialogType, typed: string): Parsed<TypedDecimal> 
   return type === 1 ? parsePrice(typed) : parseDiscount(typed);
 }
 
-/** What the line will cost with the typed price or discount applied, priced like the cart prices it. */
-function chargedFor(line: CartLine, type: PriceDialogType, value: string, ctx: PricingContext): MoneyValue {
+/** What the line will be charged with the typed price or discount applied (money format), priced as the cart prices it. */
+function chargedFor(line: CartLine, type: PriceDialogType, value: string, ctx: PricingContext): string {
   const trial: CartLine = type === 1
     ? { ...line, change_price: value, change_price_status: 1, discount_num: 10 }
     : { ...line, discount_num: value, change_price_status: 0 };
-  return decimalOf(priceLine(trial, ctx).comput_pirce) ?? ZERO;
+  return priceLine(trial, ctx).comput_pirce;
 }
 
 /**
@@ -101,12 +101,12 @@ export function dialogFigures(state: PriceDialogState, typed: string, ctx?: Pric
   if (!parsed.ok) return { receivable, reduction: '0', result: receivable, reason: parsed.reason };
   const base = decimalOf(receivable) ?? ZERO;
   const line = state.is_settle ? undefined : state.line;
-  let result: MoneyValue;
+  let result: string;
   if (line && ctx && isFlagSet(line.is_weigh_code)) result = chargedFor(line, state.type, parsed.value.text, ctx);
-  else result = state.type === 1 ? parsed.value.value : parsed.value.value.times(base).div(10);
-  const reduction = base.minus(result);
+  else result = (state.type === 1 ? parsed.value.value : parsed.value.value.times(base).div(10)).toFixed();
+  const reduction = base.minus(decimalOf(result) ?? ZERO);
   const sign = state.type === 1 && reduction.gt(0) ? '+' : '';
-  return { receivable, reduction: sign + reduction.toFixed(), result: result.toFixed(), reason: null };
+  return { receivable, reduction: sign + reduction.toFixed(), result, reason: null };
 }
 
 /** What a whole-order change hands to the checkout. */
