@@ -2,9 +2,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { checkDigits } from './authCode';
-import { removeLevel } from './keyboard/hierarchy';
 import { recordingNotifier } from './notice';
-import { createPermissions, hasPermission, permissionsOf, type AuthPopupModel } from './permissions';
+import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
 import type { Envelope } from './api';
 
@@ -19,17 +18,11 @@ function codeFor(userId: string, ago = 0, a = '123456'): string {
 function setup(purview: string, answers: Envelope[] = []) {
   const notice = recordingNotifier();
   const userUserAuth = vi.fn(async () => answers.shift() ?? refused('未查询到该权限'));
-  const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false, nowhHierarchy: [0] };
-  const levels = {
-    setNowhHierarchy: vi.fn((type?: 'add' | 'del', level?: number | null) => {
-      if (type === 'add') state.nowhHierarchy.push(Number(level));
-      else state.nowhHierarchy = removeLevel(state.nowhHierarchy, level);
-    }),
-  };
+  const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false };
   const shown: AuthPopupModel[] = [];
   const removed: AuthPopupModel[] = [];
   const permissions = createPermissions({
-    frame: { state, keyboard: levels, appContext: null } as never,
+    frame: { state, appContext: null } as never,
     api: { userUserAuth } as never,
     notice,
     now: () => NOW_MS,
@@ -72,7 +65,6 @@ describe('permission check and authorisation popup', () => {
     const popup = s.shown[0];
     expect(popup.title).toBe('价签打印权限');
     expect(s.state.certigieShow).toBe(true);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999]);
 
     await popup.submit('   ');
     expect(s.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
@@ -91,7 +83,6 @@ describe('permission check and authorisation popup', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(outcome).toBe(true);
     expect(s.removed).toEqual([popup]);
-    expect(s.state.nowhHierarchy).toEqual([0]);
     expect(s.state.certigieShow).toBe(false);
   });
 
@@ -118,16 +109,13 @@ describe('permission check and authorisation popup', () => {
     const first = s.permissions.userAuthority('折扣权限', 501);
     const second = s.permissions.userAuthority('改价权限', 502);
     expect(s.shown.map((p) => p.title)).toEqual(['折扣权限', '改价权限']);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
-    // Closing one popup gives back its own level only; the other keeps its keys.
     s.shown[1].refuse();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(second).resolves.toBe(false);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999]);
+    expect(s.state.certigieShow).toBe(true);
     s.shown[0].refuse();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(first).resolves.toBe(false);
-    expect(s.state.nowhHierarchy).toEqual([0]);
     expect(s.state.certigieShow).toBe(false);
   });
 
@@ -163,8 +151,7 @@ describe('authorisation popup on screen', () => {
     const outcome: boolean[] = [];
     const Screen = defineComponent({
       setup() {
-        const permissions = permissionsOf(t.frame);
-        return () => h('button', { class: 'guarded', onClick: () => permissions.userAuthority('价签打印权限', 510).then((v) => outcome.push(v)) }, 'go');
+        return () => h('button', { class: 'guarded', onClick: () => t.frame.permissions.userAuthority('价签打印权限', 510).then((v: boolean) => outcome.push(v)) }, 'go');
       },
     });
     const wrapper = await mountAt(t, testRouter([{ path: '/', component: Screen }]), '/');

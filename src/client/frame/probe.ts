@@ -23,7 +23,7 @@ export function exposePageProbe(frame: Frame, router: Router): PageProbe {
     route: () => router.currentRoute.value.fullPath,
     lifeData: () => readSession(frame.storage),
     levels: () => [...frame.state.nowhHierarchy],
-    openChild: (request) => frame.bridge.request('window.openChild', JSON.stringify(request)),
+    openChild: (request) => frame.host.openChild(request),
   };
   Object.defineProperty(window, '__TILL_PAGE__', { value: Object.freeze(probe), configurable: true });
   return probe;

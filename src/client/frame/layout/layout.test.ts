@@ -9,6 +9,7 @@ import { createPermissions, type AuthPopupModel } from '../permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from './testing';
 import { recordingNotifier } from '../notice';
 import { createFakeBridge } from '../bridge';
+import { createHost } from '../host';
 import { createClientStorage, createMemoryArea } from '../storage';
 
 const ALL = '494,495,496,498,499,500,501,502,503,504,505,506,507,508,509,510,511,512,513,514,515';
@@ -258,14 +259,14 @@ describe('window opener and cash drawer', () => {
     const notice = recordingNotifier();
     const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false };
     const permissions = createPermissions({
-      frame: { state, keyboard: { setNowhHierarchy: () => undefined }, appContext: null } as never,
+      frame: { state, appContext: null } as never,
       api: { userUserAuth: async () => refused('未查询到该权限') } as never,
       notice,
       show: (m) => { shown.push(m); return () => undefined; },
     });
     const bridge = createFakeBridge();
     const storage = createClientStorage('main', createMemoryArea({ 'main:lifeData': '{"userInfo":{"cas_id":2}}' }));
-    return { shown, notice, bridge, storage, permissions };
+    return { shown, notice, bridge, host: createHost(bridge, notice), storage, permissions };
   }
 
   it('opens the retail orders for a cashier with "506,507" and asks for a code for the price tags', async () => {

@@ -36,7 +36,7 @@ function frameFor(opts: { defaultTxt?: string | null; login?: (body: Record<stri
 }
 
 function depsOf(t: TestFrame, navigate: LoginDeps['navigate'] = async () => true): LoginDeps {
-  return { api: t.frame.api, bridge: t.bridge, storage: t.frame.storage, notice: t.notice, setState: (n, v) => { t.frame.state.set(n, v); }, navigate };
+  return { api: t.frame.api, host: t.frame.host, storage: t.frame.storage, notice: t.notice, setState: (n, v) => { t.frame.state.set(n, v); }, navigate };
 }
 
 describe('login name and one-time login file', () => {
@@ -100,7 +100,8 @@ describe('login', () => {
     const t = frameFor();
     const failing = async (): Promise<boolean> => { throw new Error('Failed to fetch dynamically imported module'); };
     await expect(logIn(depsOf(t, failing), SHOP, '1', { username: 13800000003, password: '123456' })).resolves.toBe(false);
-    expect(t.notice.shown).toEqual([{ kind: 'error', text: 'Failed to fetch dynamically imported module' }]);
+    // The loader's own text goes to the log; the cashier reads a sentence of the till's.
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: '收银台打开失败，请重新登录' }]);
     expect(t.bridge.countOf('hostStore.set')).toBe(0);
   });
 });
