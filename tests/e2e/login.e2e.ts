@@ -23,6 +23,8 @@ describe('login and main layout', () => {
   it('logs in, starts the shift, opens the retail orders and switches the refund mode', async () => {
     const name = main.locator('.login-name input');
     await name.waitFor({ state: 'visible', timeout: 30000 });
+    // The cashier types the login name at once.
+    await expect.poll(() => main.evaluate(() => document.activeElement?.closest('.login-name') !== null)).toBe(true);
     await name.fill('13800000003');
     await main.locator('.login-password input').fill('123456');
     await main.locator('.login-button').click();
@@ -79,5 +81,30 @@ describe('login and main layout', () => {
     await refund.waitFor({ state: 'hidden' });
     await expect.poll(() => main.locator('[data-testid="refund-watermark"]').count()).toBe(0);
     await expect.poll(() => refundItem.innerText()).toBe('退货');
+  });
+
+  it('keeps the page on keys the browser acts on and starts the close confirmation on the harmless choice', async () => {
+    await main.evaluate(() => { (window as unknown as { __kept: number }).__kept = 1; });
+    for (const key of ['F5', 'Control+r', 'Alt+ArrowLeft']) await main.keyboard.press(key);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await main.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
+    expect(await route(main)).toBe('/home');
+
+    // A scanner's Enter right after the box opens must not end the till.
+    await main.locator('.window-close').click();
+    const box = main.locator('.close-confirm');
+    await box.waitFor({ state: 'visible' });
+    await expect.poll(() => main.evaluate(() => document.activeElement?.textContent?.trim())).toBe('最小化');
+    await main.keyboard.press('Escape');
+    await box.waitFor({ state: 'hidden' });
+    expect(await route(main)).toBe('/home');
+
+    const icon = await main.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const answer = await fetch(href);
+      return { status: answer.status, type: answer.headers.get('content-type') ?? '' };
+    });
+    expect(icon.status).toBe(200);
+    expect(icon.type).toContain('svg');
   });
 });
