@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { decodeDefaultLogin, loginNameValue, openLoginScreen, logIn, POS_UNAVAILABLE, type LoginDeps } from './loginFlow';
 import LoginScreen from './LoginScreen.vue';
@@ -143,6 +143,8 @@ describe('login screen', () => {
     const t = frameFor({ defaultTxt: file });
     const { router, wrapper } = await open(t);
     expect(formShown()).toBe(true);
+    // The cashier can type the login name at once.
+    await vi.waitFor(() => expect(document.activeElement).toBe(document.querySelector('.login-name input')));
     expect(t.callsTo('/user/login')).toEqual([]);
     expect(t.bridge.countOf('files.delAppointFile')).toBe(deleted);
     expect(router.currentRoute.value.path).toBe('/login');
