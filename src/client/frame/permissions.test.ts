@@ -5,6 +5,7 @@ import { checkDigits } from './authCode';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
+import { msgBox } from './overlays';
 import type { Envelope } from './api';
 
 const NOW_MS = 1_767_000_000_000;
@@ -171,6 +172,33 @@ describe('authorisation popup on screen', () => {
     buttonByText('授权').click();
     await vi.waitFor(() => expect(t.callsTo('/user/user-auth')).toEqual([{ user_id: '7', menu_id: '510' }]));
     await vi.waitFor(() => expect(outcome).toEqual([true]), { timeout: 3000 });
+    expect(t.frame.state.nowhHierarchy).toEqual([0]);
+    wrapper.unmount();
+  });
+
+  // The confirm row used to run whichever box had bound it last, so a message box left
+  // under a closed popup no longer answered its key.
+  it('the confirm key acts on the popup while it is on top, then on the message box below it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = createTestFrame({ storage: { lifeData: JSON.stringify({ userInfo: { cas_id: 1, pos_menu_purview: '' } }) } });
+    t.frame.keyboard.setTable([{ btn_id: 999999999, btn_code: 13, page_id: 1, parent_dialog_id: 999999999, open_dialog_id: 999999999 }]);
+    const wrapper = await mountAt(t, testRouter([{ path: '/', component: { render: () => h('div') } }]), '/');
+    const confirmed = vi.fn();
+    msgBox(t.frame, '-提示信息-', '请确认金额', { onConfirm: confirmed });
+    const outcome = t.frame.permissions.userAuthority('打开钱箱权限', 515);
+    await flushPromises();
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
+    expect(confirmed).not.toHaveBeenCalled();
+    buttonByText('暂不授权').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe(false);
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999]);
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    await flushPromises();
     expect(t.frame.state.nowhHierarchy).toEqual([0]);
     wrapper.unmount();
   });
