@@ -50,4 +50,20 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the client-storage module.' }],
     },
   },
+  // Client screens reach the host through the frame's host calls, the service through
+  // the request layer and their storage through the client-storage module; only the
+  // frame's own plumbing touches the bridge, fetch and localStorage.
+  {
+    files: ['src/client/**/*.ts', 'src/client/**/*.vue'],
+    ignores: ['src/client/**/*.test.ts', 'src/client/**/testing.ts', 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.name='fetch']", message: 'Use the request layer (frame.api / frame.http).' },
+        { selector: "MemberExpression[property.name='fetch'][object.name=/^(window|globalThis|self)$/]", message: 'Use the request layer (frame.api / frame.http).' },
+        { selector: "Identifier[name=/^(localStorage|sessionStorage)$/]", message: 'Use the client-storage module (frame.storage).' },
+        { selector: "MemberExpression[property.name='bridge']", message: 'Use the host calls (frame.host).' },
+        { selector: "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
+      ],
+    },
+  },
 );

@@ -16,6 +16,7 @@ import { createFrameRouter } from './frame/router';
 import { createNotificationIntake } from './frame/notifications';
 import { runPageStart } from './frame/pageStart';
 import { exposePageProbe } from './frame/probe';
+import './theme.css';
 
 const windowKey = pageWindowKey();
 const storage = browserStorage(windowKey);
@@ -48,7 +49,7 @@ bridge.request('window.pageReady', null).catch((err) => console.warn('page ready
 // The developer-tools shortcut, which the host cannot register globally in a browser.
 window.addEventListener('keydown', (e) => {
   if ((e.ctrlKey || e.metaKey) && e.altKey && (e.key === 'l' || e.key === 'L' || e.code === 'KeyL')) {
-    bridge.request('window.devToolsShortcut', null).catch(() => undefined);
+    void frame.host.call('window.devToolsShortcut', null, { quiet: true });
   }
 });
 exposePageProbe(frame, router);

@@ -23,6 +23,8 @@ describe('login and main layout', () => {
   it('logs in, starts the shift, opens the retail orders and switches the refund mode', async () => {
     const name = main.locator('.login-name input');
     await name.waitFor({ state: 'visible', timeout: 30000 });
+    // The cashier types the login name at once.
+    await expect.poll(() => main.evaluate(() => document.activeElement?.closest('.login-name') !== null)).toBe(true);
     await name.fill('13800000003');
     await main.locator('.login-password input').fill('123456');
     await main.locator('.login-button').click();
@@ -79,5 +81,60 @@ describe('login and main layout', () => {
     await refund.waitFor({ state: 'hidden' });
     await expect.poll(() => main.locator('[data-testid="refund-watermark"]').count()).toBe(0);
     await expect.poll(() => refundItem.innerText()).toBe('退货');
+  });
+
+  it('keeps the page on keys the browser acts on and starts the close confirmation on the harmless choice', async () => {
+    await main.evaluate(() => { (window as unknown as { __kept: number }).__kept = 1; });
+    for (const key of ['F5', 'Control+r', 'Alt+ArrowLeft']) await main.keyboard.press(key);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await main.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
+    expect(await route(main)).toBe('/home');
+
+    // A scanner's Enter right after the box opens must not end the till.
+    await main.locator('.window-close').click();
+    const box = main.locator('.close-confirm');
+    await box.waitFor({ state: 'visible' });
+    await expect.poll(() => main.evaluate(() => document.activeElement?.textContent?.trim())).toBe('最小化');
+    await main.keyboard.press('Escape');
+    await box.waitFor({ state: 'hidden' });
+    expect(await route(main)).toBe('/home');
+
+    // Header buttons stay readable while hovered and while their panel is open, and
+    // leave no focus ring behind once the dialog they opened has closed.
+    const contrast = () => main.evaluate(() => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const c = [r, g, b].map((v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
+        return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+      };
+      const button = document.querySelector('.menu-more .el-button') as HTMLElement;
+      const header = rgb(getComputedStyle(document.querySelector('.layout-header')!).backgroundColor);
+      const [r, g, b, a = 1] = rgb(getComputedStyle(button).backgroundColor);
+      const shown = [0, 1, 2].map((i) => [r, g, b][i] * a + header[i] * (1 - a));
+      const text = lum(rgb(getComputedStyle(button).color));
+      const back = lum(shown);
+      return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+    });
+    await main.locator('.menu-more .el-button').hover();
+    expect(await contrast()).toBeGreaterThan(3);
+    await main.locator('.menu-more .el-button').click();
+    await main.locator('.el-dropdown-menu').first().waitFor({ state: 'visible' });
+    expect(await contrast()).toBeGreaterThan(3);
+    await main.keyboard.press('Escape');
+    await main.mouse.click(600, 600);
+    await main.locator('.menu-refund').click();
+    const refund = main.locator('.my-dialog', { hasText: '-退货模式选择-' });
+    await refund.waitFor({ state: 'visible' });
+    await main.keyboard.press('Escape');
+    await refund.waitFor({ state: 'hidden' });
+    expect(await main.evaluate(() => document.activeElement?.closest('.layout-header') ?? null)).toBeNull();
+
+    const icon = await main.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const answer = await fetch(href);
+      return { status: answer.status, type: answer.headers.get('content-type') ?? '' };
+    });
+    expect(icon.status).toBe(200);
+    expect(icon.type).toContain('svg');
   });
 });

@@ -1,6 +1,6 @@
-// The frame of one window: its storage, host bridge, event hub, shared state,
-// request layer, keyboard control and texts, made once at page start and handed to
-// the components by the Vue plugin below (`useFrame()`).
+// The frame of one window: its storage, host calls, event hub, shared state,
+// request layer, keyboard control, permission check and texts, made once at page
+// start and handed to the components by the Vue plugin below (`useFrame()`).
 import { inject, type App, type AppContext, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { HostBridge } from './bridge';
@@ -14,6 +14,9 @@ import { createKeyboard, type Keyboard, type ShortcutRow } from './keyboard/shor
 import { createKeyboardDirectives } from './keyboard/directives';
 import { createFocusWaiter, setInputFocus, type FocusWaiter } from './keyboard/focus';
 import { lookupText, normaliseLanguage } from './texts';
+import { createHost, type Host } from './host';
+import { createPermissions, type Permissions } from './permissions';
+import { reportFailure } from './failure';
 import * as session from './session';
 
 export interface FrameDeps {
@@ -29,13 +32,16 @@ export interface FrameDeps {
 export interface Frame {
   readonly windowKey: string;
   readonly storage: ClientStorage;
-  readonly bridge: HostBridge;
+  /** the host process: windows, host store, files, device commands */
+  readonly host: Host;
   readonly notice: Notifier;
   readonly hub: EventHub;
   readonly state: FrameStateStore;
   readonly http: HttpClient;
   readonly api: Api;
   readonly keyboard: Keyboard;
+  /** the permission check and the authorisation popup of this window */
+  readonly permissions: Permissions;
   /** text by dotted key in the current language, else the fallback */
   t(path: string, fallback?: string): string;
   setLanguage(language: LanguageKey): void;
@@ -62,18 +68,21 @@ export function createFrame(deps: FrameDeps): Frame {
   const http = createHttpClient({ baseUrl: deps.baseUrl, storage: deps.storage, fetch: deps.fetch });
   const api = createApi(http, deps.storage);
   const keyboard = createKeyboard(state.$state);
+  const host = createHost(deps.bridge, deps.notice);
   let shortcutRequest: Promise<void> | null = null;
 
   const frame: Frame = {
     windowKey: deps.windowKey,
     storage: deps.storage,
-    bridge: deps.bridge,
+    host,
     notice: deps.notice,
     hub: createEventHub(),
     state,
     http,
     api,
     keyboard,
+    // Filled in below: the popup needs the frame itself (its state and app context).
+    permissions: null as unknown as Permissions,
     t: (path, fallback = '') => lookupText(state.language, path, fallback),
     setLanguage(value) {
       const lang = normaliseLanguage(value);
@@ -86,14 +95,7 @@ export function createFrame(deps: FrameDeps): Frame {
     formatUnitPrice: (value) => session.formatUnitPrice(deps.storage, value),
     formatAmount: (value) => session.formatAmount(deps.storage, value),
     setOrderPending: (value) => session.setOrderPending(deps.storage, value),
-    async deviceWrite(text) {
-      try {
-        return (await deps.bridge.request('device.write', { text })) === 'ok';
-      } catch (err) {
-        console.warn('device write', err);
-        return false;
-      }
-    },
+    deviceWrite: (text) => host.writeDevice(text),
     setInputFocus,
     createFocusWaiter: () => createFocusWaiter(state.$state),
     loadShortcutsIfEmpty() {
@@ -103,15 +105,14 @@ export function createFrame(deps: FrameDeps): Frame {
           if (answer && answer.code === 200 && Array.isArray(answer.data)) keyboard.setTable(answer.data);
           else deps.notice.error(String(answer?.message ?? '快捷键加载失败'));
         })
-        .catch((err: unknown) => {
-          deps.notice.error(err instanceof Error ? err.message : '快捷键加载失败');
-        })
+        .catch((err: unknown) => reportFailure(deps.notice, 'shortcut table', err, '快捷键加载失败'))
         .finally(() => {
           shortcutRequest = null;
         });
     },
     appContext: null,
   };
+  (frame as { permissions: Permissions }).permissions = createPermissions({ frame, api, notice: deps.notice });
   return frame;
 }
 

@@ -1,6 +1,9 @@
 // Toast notices shown to the cashier. Frame code takes a Notifier so tests can see
-// what would have been shown; the page uses Element Plus messages.
+// what would have been shown; the page uses Element Plus messages, shown below the
+// main layout's header so they never cover its buttons.
 import { ElMessage } from 'element-plus';
+
+const OFFSET = 68;
 
 export interface Notifier {
   success(text: string): void;
@@ -10,10 +13,10 @@ export interface Notifier {
 }
 
 export const elementNotifier: Notifier = {
-  success: (text) => { ElMessage({ type: 'success', message: text, grouping: true }); },
-  error: (text) => { ElMessage({ type: 'error', message: text, grouping: true }); },
-  warning: (text) => { ElMessage({ type: 'warning', message: text, grouping: true }); },
-  info: (text) => { ElMessage({ type: 'info', message: text, grouping: true }); },
+  success: (text) => { ElMessage({ type: 'success', message: text, grouping: true, offset: OFFSET }); },
+  error: (text) => { ElMessage({ type: 'error', message: text, grouping: true, offset: OFFSET }); },
+  warning: (text) => { ElMessage({ type: 'warning', message: text, grouping: true, offset: OFFSET }); },
+  info: (text) => { ElMessage({ type: 'info', message: text, grouping: true, offset: OFFSET }); },
 };
 
 /** A notifier that records what it was asked to show. */

@@ -5,8 +5,8 @@
 // handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
 import type { HostBridge } from './bridge';
-import type { EventHub } from './events';
-import { CLIENT_EVENTS } from './events';
+import type { DeviceEvent, EventHub, ScreenWindowKey } from './events';
+import { CLIENT_EVENTS, deviceEventName } from './events';
 import type { Notifier } from './notice';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
@@ -29,15 +29,20 @@ export interface IntakeDeps {
 
 export interface DeviceMessage { code?: unknown; type?: unknown; message?: unknown; [key: string]: unknown }
 
+/** What the cashier reads after "tcp：" for a piece of device data that cannot be read (the text goes to the log). */
+export const DEVICE_DATA_UNREADABLE = '设备服务发来的消息无法识别';
+
 /** A received piece of device data as a message; unreadable text becomes an error message. */
 export function parseDeviceData(text: string): DeviceMessage {
   try {
     const parsed = JSON.parse(text) as unknown;
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as DeviceMessage;
-    return { code: 500, message: '设备消息不是对象' };
   } catch (err) {
-    return { code: 500, message: err instanceof Error ? err.message : String(err) };
+    console.warn('device data not readable', err, text);
+    return { code: 500, message: DEVICE_DATA_UNREADABLE };
   }
+  console.warn('device data not an object', text);
+  return { code: 500, message: DEVICE_DATA_UNREADABLE };
 }
 
 function parseRecord(text: unknown): Record<string, unknown> | null {
@@ -90,7 +95,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
     'device.data': (payload) => {
       const msg = parseDeviceData(String(payload?.text ?? ''));
       if (Number(msg.code) === 500) deps.notice.error('tcp：' + String(msg.message ?? ''));
-      else if (msg.code === 0 || msg.code === '0') deps.hub.emit('tcp-' + String(msg.type), msg);
+      else if (msg.code === 0 || msg.code === '0') deps.hub.emit(deviceEventName(msg.type), msg as DeviceEvent);
     },
     'device.close': () => {
       stopReconnect();
@@ -106,7 +111,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
     'link.status': (payload) => {
       if (payload && (payload.type === 'tcp' || payload.type === 'sql')) deps.setState(payload.type, payload.options);
     },
-    'window.refresh': () => deps.hub.emit(CLIENT_EVENTS.refresh),
+    'window.refresh': () => deps.hub.emit(CLIENT_EVENTS.refresh, undefined),
     'window.forwarded': (payload) => deps.hub.emit(CLIENT_EVENTS.forwarded, payload),
     'window.shown': async (payload) => {
       storeRecord(payload?.lifeData);
@@ -118,7 +123,8 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
           console.warn('window shown: route', path, err);
         }
       }
-      deps.hub.emit(payload?.key || deps.windowKey, payload);
+      // Raised under the window's key, on which that screen reloads.
+      deps.hub.emit((payload?.key || deps.windowKey) as ScreenWindowKey, payload);
     },
     'window.recordHandover': (payload) => {
       deps.notice.success('保存成功');

@@ -31,6 +31,8 @@ export interface MsgBoxOptions {
   onCancel?: () => void;
   contentStyle?: string;
   showInput?: boolean;
+  /** "password" hides what is typed in the input */
+  inputType?: 'text' | 'password';
 }
 
 /** Opens a message box; the outcome arrives through the two callbacks. */
@@ -45,6 +47,7 @@ export function msgBox(frame: Frame, title: string, content: string, options: Ms
     cancelText: options.cancelText ?? '取消',
     contentStyle: options.contentStyle ?? 'text-align: center;',
     showInput: options.showInput ?? false,
+    inputType: options.inputType ?? 'text',
     onConfirm: (value?: string) => {
       later();
       options.onConfirm?.(value);

@@ -6,7 +6,7 @@ import { recordingNotifier } from './notice';
 import { runPageStart } from './pageStart';
 import { defineFrameState } from './state';
 import { createNotificationIntake } from './notifications';
-import { createEventHub } from './events';
+import { createEventHub, type ClientEventName } from './events';
 import { getHardwareSetting, getSysSetting, readSession } from './session';
 
 function world(settings: Record<string, unknown>, stored: Record<string, string> = {}) {
@@ -91,7 +91,7 @@ describe('host notifications', () => {
     const w = world({});
     const hub = createEventHub();
     const events: [string, unknown][] = [];
-    for (const name of ['tcp-card', 'refresh', 'forwarded-message', 'addMember']) hub.on(name, (p) => events.push([name, p]));
+    for (const name of ['tcp-card', 'refresh', 'forwarded-message', 'addMember'] as ClientEventName[]) hub.on(name, (p) => events.push([name, p]));
     let route = '/addMember?is_edit=0';
     const navigate = vi.fn(async (path: string) => { route = path; });
     const intake = createNotificationIntake({
@@ -105,7 +105,8 @@ describe('host notifications', () => {
   it.each([
     ['an event is raised as tcp-<type>', '{"code":0,"type":"card","cmd":"callback","value":"123"}', [], [['tcp-card', { code: 0, type: 'card', cmd: 'callback', value: '123' }]]],
     ['an error message is shown', '{"code":500,"message":"打印机缺纸"}', [{ kind: 'error', text: 'tcp：打印机缺纸' }], []],
-    ['unreadable data shows the parse error', 'not json', [{ kind: 'error', text: expect.stringMatching(/^tcp：.+/) }], []],
+    // One sentence of the till's, not the parser's text (that goes to the log).
+    ['unreadable data shows one sentence', 'not json', [{ kind: 'error', text: 'tcp：设备服务发来的消息无法识别' }], []],
     ['code 1 raises and shows nothing', '{"code":1,"type":"card"}', [], []],
   ])('device data: %s', async (_name, text, shown, events) => {
     const w = intakeWorld();

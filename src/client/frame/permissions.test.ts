@@ -2,10 +2,10 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { checkDigits } from './authCode';
-import { removeLevel } from './keyboard/hierarchy';
 import { recordingNotifier } from './notice';
-import { createPermissions, hasPermission, permissionsOf, type AuthPopupModel } from './permissions';
+import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
+import { msgBox } from './overlays';
 import type { Envelope } from './api';
 
 const NOW_MS = 1_767_000_000_000;
@@ -19,17 +19,11 @@ function codeFor(userId: string, ago = 0, a = '123456'): string {
 function setup(purview: string, answers: Envelope[] = []) {
   const notice = recordingNotifier();
   const userUserAuth = vi.fn(async () => answers.shift() ?? refused('未查询到该权限'));
-  const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false, nowhHierarchy: [0] };
-  const levels = {
-    setNowhHierarchy: vi.fn((type?: 'add' | 'del', level?: number | null) => {
-      if (type === 'add') state.nowhHierarchy.push(Number(level));
-      else state.nowhHierarchy = removeLevel(state.nowhHierarchy, level);
-    }),
-  };
+  const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false };
   const shown: AuthPopupModel[] = [];
   const removed: AuthPopupModel[] = [];
   const permissions = createPermissions({
-    frame: { state, keyboard: levels, appContext: null } as never,
+    frame: { state, appContext: null } as never,
     api: { userUserAuth } as never,
     notice,
     now: () => NOW_MS,
@@ -72,7 +66,6 @@ describe('permission check and authorisation popup', () => {
     const popup = s.shown[0];
     expect(popup.title).toBe('价签打印权限');
     expect(s.state.certigieShow).toBe(true);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999]);
 
     await popup.submit('   ');
     expect(s.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
@@ -91,7 +84,6 @@ describe('permission check and authorisation popup', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(outcome).toBe(true);
     expect(s.removed).toEqual([popup]);
-    expect(s.state.nowhHierarchy).toEqual([0]);
     expect(s.state.certigieShow).toBe(false);
   });
 
@@ -118,16 +110,13 @@ describe('permission check and authorisation popup', () => {
     const first = s.permissions.userAuthority('折扣权限', 501);
     const second = s.permissions.userAuthority('改价权限', 502);
     expect(s.shown.map((p) => p.title)).toEqual(['折扣权限', '改价权限']);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
-    // Closing one popup gives back its own level only; the other keeps its keys.
     s.shown[1].refuse();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(second).resolves.toBe(false);
-    expect(s.state.nowhHierarchy).toEqual([0, 999999999]);
+    expect(s.state.certigieShow).toBe(true);
     s.shown[0].refuse();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(first).resolves.toBe(false);
-    expect(s.state.nowhHierarchy).toEqual([0]);
     expect(s.state.certigieShow).toBe(false);
   });
 
@@ -163,8 +152,7 @@ describe('authorisation popup on screen', () => {
     const outcome: boolean[] = [];
     const Screen = defineComponent({
       setup() {
-        const permissions = permissionsOf(t.frame);
-        return () => h('button', { class: 'guarded', onClick: () => permissions.userAuthority('价签打印权限', 510).then((v) => outcome.push(v)) }, 'go');
+        return () => h('button', { class: 'guarded', onClick: () => t.frame.permissions.userAuthority('价签打印权限', 510).then((v: boolean) => outcome.push(v)) }, 'go');
       },
     });
     const wrapper = await mountAt(t, testRouter([{ path: '/', component: Screen }]), '/');
@@ -184,6 +172,33 @@ describe('authorisation popup on screen', () => {
     buttonByText('授权').click();
     await vi.waitFor(() => expect(t.callsTo('/user/user-auth')).toEqual([{ user_id: '7', menu_id: '510' }]));
     await vi.waitFor(() => expect(outcome).toEqual([true]), { timeout: 3000 });
+    expect(t.frame.state.nowhHierarchy).toEqual([0]);
+    wrapper.unmount();
+  });
+
+  // The confirm row used to run whichever box had bound it last, so a message box left
+  // under a closed popup no longer answered its key.
+  it('the confirm key acts on the popup while it is on top, then on the message box below it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = createTestFrame({ storage: { lifeData: JSON.stringify({ userInfo: { cas_id: 1, pos_menu_purview: '' } }) } });
+    t.frame.keyboard.setTable([{ btn_id: 999999999, btn_code: 13, page_id: 1, parent_dialog_id: 999999999, open_dialog_id: 999999999 }]);
+    const wrapper = await mountAt(t, testRouter([{ path: '/', component: { render: () => h('div') } }]), '/');
+    const confirmed = vi.fn();
+    msgBox(t.frame, '-提示信息-', '请确认金额', { onConfirm: confirmed });
+    const outcome = t.frame.permissions.userAuthority('打开钱箱权限', 515);
+    await flushPromises();
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
+    expect(confirmed).not.toHaveBeenCalled();
+    buttonByText('暂不授权').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe(false);
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999]);
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    await flushPromises();
     expect(t.frame.state.nowhHierarchy).toEqual([0]);
     wrapper.unmount();
   });

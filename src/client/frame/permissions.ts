@@ -7,6 +7,7 @@ import type { Frame } from './frame';
 import type { Api } from './api';
 import type { Notifier } from './notice';
 import { matchAuthCode } from './authCode';
+import { reportFailure } from './failure';
 import { MSG_BOX_LEVEL } from './keyboard/hierarchy';
 import PermissionPopup from './PermissionPopup.vue';
 
@@ -80,9 +81,6 @@ export interface AuthDeps {
   now?: () => number;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** What the popup does with a typed code, apart from drawing it. */
 export function createAuthPopupModel(deps: AuthDeps, title: string, code: number | string): AuthPopupModel {
@@ -116,7 +114,7 @@ export function createAuthPopupModel(deps: AuthDeps, title: string, code: number
           deps.notice.error(String(answer?.message ?? '授权失败'));
         }
       } catch (err) {
-        deps.notice.error(errorText(err));
+        reportFailure(deps.notice, 'authorisation', err);
       } finally {
         busy = false;
       }
@@ -141,7 +139,7 @@ export interface Permissions {
 }
 
 export interface PermissionsDeps extends AuthDeps {
-  frame: Pick<Frame, 'state' | 'keyboard' | 'appContext'>;
+  frame: Pick<Frame, 'state' | 'appContext'>;
   /** draws the popup; answers the function that removes it (tests may draw nothing) */
   show?: (model: AuthPopupModel) => () => void;
 }
@@ -152,7 +150,8 @@ export function createPermissions(deps: PermissionsDeps): Permissions {
 
   const pcPopup = (title: string, purviewId: number | string): AuthPopup => {
     const model = createAuthPopupModel(deps, title, purviewId);
-    frame.keyboard.setNowhHierarchy('add', AUTH_POPUP_LEVEL);
+    // The popup's dialog frame takes level 999999999 while it is drawn and gives
+    // back only its own entry, so a second popup or a message box keeps its keys.
     open += 1;
     frame.state.certigieShow = true;
     const remove = deps.show ? deps.show(model) : mount(frame.appContext, PermissionPopup, { model });
@@ -164,9 +163,6 @@ export function createPermissions(deps: PermissionsDeps): Permissions {
       if (closed) return;
       closed = true;
       remove();
-      // Only this popup's own level goes: removing "999999999 and everything above"
-      // would also take the level of a second popup (or a message box) still open.
-      frame.keyboard.setNowhHierarchy('del');
       open -= 1;
       if (open <= 0) frame.state.certigieShow = false;
     };
@@ -192,16 +188,4 @@ export function createPermissions(deps: PermissionsDeps): Permissions {
       return new Promise<boolean>((resolve) => pcPopup(title, code).getAuthod(resolve));
     },
   };
-}
-
-const perFrame = new WeakMap<object, Permissions>();
-
-/** The permission check of this window's frame (one per frame). */
-export function permissionsOf(frame: Frame): Permissions {
-  let found = perFrame.get(frame);
-  if (!found) {
-    found = createPermissions({ frame, api: frame.api, notice: frame.notice });
-    perFrame.set(frame, found);
-  }
-  return found;
 }

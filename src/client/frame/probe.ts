@@ -23,7 +23,12 @@ export function exposePageProbe(frame: Frame, router: Router): PageProbe {
     route: () => router.currentRoute.value.fullPath,
     lifeData: () => readSession(frame.storage),
     levels: () => [...frame.state.nowhHierarchy],
-    openChild: (request) => frame.bridge.request('window.openChild', JSON.stringify(request)),
+    // The host's own answer (or its error) for the test that drives the windows.
+    async openChild(request) {
+      const answer = await frame.host.call('window.openChild', JSON.stringify(request), { quiet: true });
+      if (!answer.ok) throw answer.error;
+      return answer.result;
+    },
   };
   Object.defineProperty(window, '__TILL_PAGE__', { value: Object.freeze(probe), configurable: true });
   return probe;

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { createHttpClient, nonceStr } from './request';
+import { createHttpClient, nonceStr, RequestError } from './request';
 import { createClientStorage, createMemoryArea } from './storage';
 import { createApi } from './api';
 import { signFields } from '../../common/signature';
@@ -60,24 +60,36 @@ describe('request layer', () => {
     const storage = storageWith({ lifeData: JSON.stringify({ userInfo: { cas_id: 1 } }) });
     const bare = createHttpClient({ baseUrl: 'http://x', storage });
     expect((await bare.prepare('POST', '/up/v1/x', {})).signedFields).toMatchObject({ appid: 'null', trader_id: 'null' });
-    await expect(createHttpClient({ baseUrl: 'http://x', storage: storageWith({}) }).post('/up/v1/x', {})).rejects.toMatchObject({ kind: 'unsigned' });
+    await expect(createHttpClient({ baseUrl: 'http://x', storage: storageWith({}) }).post('/up/v1/x', {})).rejects.toMatchObject({ kind: 'unsigned', outcome: 'not-sent' });
     expect((await http.prepare('POST', '/up/v1/x', {})).signedFields!.appid).toBe('');
   });
 
-  it('hands failures to the caller: HTTP status, network and the 20-second limit', async () => {
-    const storage = storageWith(identity);
-    const status = createHttpClient({ baseUrl: 'http://x', storage, fetch: (async () => new Response('no', { status: 502 })) as typeof fetch });
-    await expect(status.post('/user/login', {})).rejects.toMatchObject({ kind: 'status', status: 502 });
-    const down = createHttpClient({ baseUrl: 'http://x', storage, fetch: (async () => { throw new TypeError('fetch failed'); }) as typeof fetch });
-    await expect(down.post('/user/login', {})).rejects.toMatchObject({ kind: 'network' });
+  // A payment whose answer never came is not a refused payment: the caller must be able to tell.
+  const brokenBody = () => new Response(new ReadableStream({ start(c) { c.error(new TypeError('terminated')); } }), { status: 200 });
+  it.each([
+    ['an HTTP error status is a refusal', async () => new Response('no', { status: 502 }), 'status', 'refused'],
+    ['a connection that fails without detail may have been sent', async () => { throw new TypeError('Failed to fetch'); }, 'network', 'unknown'],
+    ['a refused connection was never sent', async () => { throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }); }, 'network', 'not-sent'],
+    ['an answer that breaks off was sent', async () => brokenBody(), 'network', 'unknown'],
+  ] as const)('%s', async (_name, fetch, kind, outcome) => {
+    const http = createHttpClient({ baseUrl: 'http://x', storage: storageWith(identity), fetch: fetch as unknown as typeof globalThis.fetch });
+    const failure = await http.post('/up/v1/payment/pay', { pay_code: '1' }).catch((e: unknown) => e as RequestError);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ kind, outcome, path: '/up/v1/payment/pay' });
+    // The cashier's sentence names no path.
+    expect((failure as RequestError).message).not.toContain('/up');
+  });
+
+  it('no answer within 20 seconds: the outcome is unknown', async () => {
     vi.useFakeTimers();
     const slow = createHttpClient({
-      baseUrl: 'http://x', storage,
+      baseUrl: 'http://x', storage: storageWith(identity),
       fetch: ((_u: unknown, init?: RequestInit) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch,
     });
     const pending = slow.post('/user/login', {});
-    const check = expect(pending).rejects.toMatchObject({ kind: 'timeout' });
-    await vi.advanceTimersByTimeAsync(20000);
+    const check = expect(pending).rejects.toMatchObject({ kind: 'timeout', outcome: 'unknown' });
+    await vi.advanceTimersByTimeAsync(19999);
+    await vi.advanceTimersByTimeAsync(1);
     await check;
     vi.useRealTimers();
   });

@@ -10,11 +10,52 @@ export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:3362';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/**
+ * What is known of a failed request's effect on the other side:
+ * - refused: the service answered with an error status; the request did not take effect;
+ * - unknown: it was sent and no answer came (time limit, connection lost): it may
+ *   have taken effect, so a payment in this state is not a refused payment;
+ * - not-sent: it never left the till (not signed, or the connection was refused).
+ */
+export type RequestOutcome = 'refused' | 'unknown' | 'not-sent';
+
+export type RequestFailureKind = 'timeout' | 'network' | 'status' | 'unsigned';
+
+/** A failed request. `message` is a sentence for the cashier; path and detail are for the log. */
 export class RequestError extends Error {
-  constructor(message: string, readonly kind: 'timeout' | 'network' | 'status' | 'unsigned', readonly status?: number) {
+  readonly outcome: RequestOutcome;
+  constructor(
+    message: string,
+    readonly kind: RequestFailureKind,
+    readonly status?: number,
+    outcome?: RequestOutcome,
+    readonly path?: string,
+  ) {
     super(message);
     this.name = 'RequestError';
+    this.outcome = outcome ?? (kind === 'status' ? 'refused' : kind === 'unsigned' ? 'not-sent' : 'unknown');
   }
+}
+
+/** Whether a failed request may have taken effect on the other side (ask before doing it again). */
+export function outcomeUnknown(err: unknown): boolean {
+  return err instanceof RequestError && err.outcome === 'unknown';
+}
+
+export const REQUEST_TEXTS = {
+  timeout: '网络请求超时，结果未知，请稍后查询',
+  network: '无法连接本地服务，请检查收银主程序是否运行',
+  lost: '与本地服务的连接中断，结果未知，请稍后查询',
+  status: (status: number) => `服务暂时不可用（${status}），请稍后重试`,
+  unsigned: '收银员未登录，无法连接云端',
+} as const;
+
+// Codes of a connection that was never made (Node gives them; a browser's fetch gives none).
+const NEVER_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'UND_ERR_CONNECT_TIMEOUT']);
+
+function causeCode(err: unknown): string {
+  const cause = (err as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : '';
 }
 
 export interface HttpDeps {
@@ -64,7 +105,7 @@ export function isSignedPath(method: Method, path: string): boolean {
 export async function buildSignedBody(storage: ClientStorage, fields: Record<string, unknown>, random: () => number = Math.random): Promise<Record<string, string>> {
   const user = readSession(storage).userInfo;
   if (!user || user.cas_id === undefined || user.cas_id === null) {
-    throw new RequestError('未登录，无法调用云端接口', 'unsigned');
+    throw new RequestError(REQUEST_TEXTS.unsigned, 'unsigned', undefined, 'not-sent');
   }
   const built: Record<string, unknown> = {
     appid: storage.get('appid'),
@@ -121,17 +162,32 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   };
 
   const send = async <T>(method: Method, path: string, body?: Record<string, unknown>): Promise<T> => {
-    const prepared = await prepare(method, path, body);
+    let prepared: PreparedRequest;
+    try {
+      prepared = await prepare(method, path, body);
+    } catch (err) {
+      console.warn('request not sent', method, path, err);
+      throw err;
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let answered = false;
     try {
       const response = await doFetch(prepared.url, { method, headers: prepared.headers, body: prepared.body, signal: controller.signal });
-      if (!response.ok) throw new RequestError(`请求失败（HTTP ${response.status}）：${path}`, 'status', response.status);
+      answered = true;
+      if (!response.ok) throw new RequestError(REQUEST_TEXTS.status(response.status), 'status', response.status, 'refused', path);
       return (await readBody(response)) as T;
     } catch (err) {
-      if (err instanceof RequestError) throw err;
-      if (controller.signal.aborted) throw new RequestError(`请求超时：${path}`, 'timeout');
-      throw new RequestError(`无法连接本地服务：${path}`, 'network');
+      if (err instanceof RequestError) {
+        console.warn('request refused', method, path, err.status);
+        throw err;
+      }
+      console.warn('request failed', method, path, controller.signal.aborted ? 'time limit' : err);
+      if (controller.signal.aborted) throw new RequestError(REQUEST_TEXTS.timeout, 'timeout', undefined, 'unknown', path);
+      // An answer that broke off while its body was read was sent and acted on.
+      if (answered) throw new RequestError(REQUEST_TEXTS.lost, 'network', undefined, 'unknown', path);
+      if (NEVER_CONNECTED.has(causeCode(err))) throw new RequestError(REQUEST_TEXTS.network, 'network', undefined, 'not-sent', path);
+      throw new RequestError(REQUEST_TEXTS.network, 'network', undefined, 'unknown', path);
     } finally {
       clearTimeout(timer);
     }

@@ -21,10 +21,11 @@ const table = [
   { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },
 ];
 
-function frameApp(): { frame: Frame; global: { plugins: { install(app: ReturnType<typeof createApp>): void }[] } } {
+function frameApp(): { frame: Frame; bridge: FakeBridge; global: { plugins: { install(app: ReturnType<typeof createApp>): void }[] } } {
   const pinia = createPinia();
+  const bridge = createFakeBridge();
   const frame = createFrame({
-    windowKey: 'main', storage: createClientStorage('main', createMemoryArea()), bridge: createFakeBridge(),
+    windowKey: 'main', storage: createClientStorage('main', createMemoryArea()), bridge,
     notice: recordingNotifier(), pinia, baseUrl: 'http://127.0.0.1:9',
   });
   frame.keyboard.setTable(table);
@@ -33,7 +34,7 @@ function frameApp(): { frame: Frame; global: { plugins: { install(app: ReturnTyp
   const host = createApp({ render: () => null });
   plugin.install(host);
   host.mount(document.createElement('div'));
-  return { frame, global: { plugins: [plugin] } };
+  return { frame, bridge, global: { plugins: [plugin] } };
 }
 
 afterEach(() => {
@@ -42,18 +43,59 @@ afterEach(() => {
 });
 
 describe('myDialog', () => {
-  it('asks its owner to close on the close mark, and gives its level back when hidden', async () => {
+  const dialog = (global: ReturnType<typeof frameApp>['global'], props: Record<string, unknown>) =>
+    mount(MyDialog, { props: { title: '-结算-', ...props }, slots: { default: () => h('p', '内容') }, global, attachTo: document.body });
+
+  it('asks its owner to close on the close mark, and holds its level while shown', async () => {
     const { frame, global } = frameApp();
-    frame.keyboard.addHierarchy(510521012);
-    const wrapper = mount(MyDialog, { props: { show: true, title: '-结算-' }, slots: { default: () => h('p', '内容') }, global, attachTo: document.body });
+    const wrapper = dialog(global, { show: true, levelId: 510521012 });
     await flushPromises();
     expect(document.body.textContent).toContain('-结算-');
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
     (document.querySelector('.el-dialog__headerbtn') as HTMLElement).click();
     await flushPromises();
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(frame.state.nowhHierarchy).toEqual([0, 11]);
     await wrapper.setProps({ show: false });
     expect(frame.state.nowhHierarchy).toEqual([0]);
+    await wrapper.setProps({ show: true });
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
+    wrapper.unmount();
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+  });
+
+  // Closing a dialog used to remove the top level, which was the box still open over it.
+  it('gives back only its own level, wherever it is in the stack', async () => {
+    const { frame, global } = frameApp();
+    const wrapper = dialog(global, { show: true, levelId: 510521012 });
+    const confirmed = vi.fn();
+    msgBox(frame, '-提示信息-', '请确认金额', { onConfirm: confirmed });
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0, 11, 999999999]);
+    await wrapper.setProps({ show: false });
+    expect(frame.state.nowhHierarchy).toEqual([0, 999999999]);
+    frame.keyboard.keyUp({ keyCode: 13 });
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    wrapper.unmount();
+  });
+
+  it('takes the level of its button once the shortcut table names it', async () => {
+    const { frame, global } = frameApp();
+    frame.keyboard.setTable([]);
+    const wrapper = dialog(global, { show: true, levelId: 510521012 });
+    await flushPromises();
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    frame.keyboard.setTable(table);
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
+    // A screen that removes levels by hand takes this one too; closing then removes nothing more.
+    frame.keyboard.addHierarchy(999999999);
+    frame.keyboard.setNowhHierarchy('del', 11);
+    expect(frame.state.nowhHierarchy).toEqual([0]);
+    frame.keyboard.addHierarchy(510521012);
+    await wrapper.setProps({ show: false });
+    expect(frame.state.nowhHierarchy).toEqual([0, 11]);
     wrapper.unmount();
   });
 });
@@ -122,28 +164,39 @@ describe('msgBox over other layers', () => {
     expect(frame.state.nowhHierarchy).toEqual([0, 999999999, 999999999]);
     frame.keyboard.keyUp({ keyCode: 13 });
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    await nextTick();
     frame.keyboard.keyUp({ keyCode: 13 });
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    await nextTick();
     expect(frame.state.nowhHierarchy).toEqual([0]);
   });
 });
 
 describe('host boxes', () => {
-  it('the close confirmation holds the keys of the screen below and answers the chosen button', async () => {
-    const { frame, global } = frameApp();
+  const closeBox = (frame: Frame) => frame.hub.emit(CLIENT_EVENTS.closeConfirm, { title: '关闭当前应用', message: '确定要关闭吗？', buttons: ['最小化', '直接退出'] });
+  const answers = (bridge: FakeBridge) => bridge.requests.filter((r) => r.type === 'window.closeConfirmAnswer').map((r) => r.payload);
+
+  it('the close confirmation holds the keys of the screen below; Enter takes the harmless choice', async () => {
+    const { frame, bridge, global } = frameApp();
     const checkout = vi.fn();
     frame.keyboard.bind(510521012, checkout);
     const wrapper = mount(HostBoxes, { global, attachTo: document.body });
-    frame.hub.emit(CLIENT_EVENTS.closeConfirm, { title: '关闭当前应用', message: '确定要关闭吗？', buttons: ['最小化', '直接退出'] });
+    closeBox(frame);
     await flushPromises();
     expect(frame.state.nowhHierarchy).toEqual([0, 999999999]);
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toContain('最小化'));
     frame.keyboard.keyUp({ keyCode: 13 });
-    expect(checkout).not.toHaveBeenCalled();
-    const exit = [...document.querySelectorAll('.el-message-box button')].find((b) => b.textContent?.includes('直接退出')) as HTMLElement;
-    exit.click();
     await flushPromises();
+    expect(checkout).not.toHaveBeenCalled();
+    expect(answers(bridge)).toEqual([{ index: 0 }]);
     expect(frame.state.nowhHierarchy).toEqual([0]);
-    expect((frame.bridge as FakeBridge).requests).toContainEqual({ type: 'window.closeConfirmAnswer', payload: { index: 1 } });
+
+    closeBox(frame);
+    await flushPromises();
+    (document.querySelector('.close-confirm-exit') as HTMLElement).click();
+    await flushPromises();
+    expect(answers(bridge)).toEqual([{ index: 0 }, { index: 1 }]);
+    expect(frame.state.nowhHierarchy).toEqual([0]);
     wrapper.unmount();
   });
 });

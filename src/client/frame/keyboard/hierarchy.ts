@@ -1,5 +1,11 @@
 // The stack of dialog levels of a window. The last element is the level that takes
 // keys; 0 is the window without a dialog, 999999999 the message box.
+//
+// Two ways change it. Screens that manage levels by hand push numbers and remove
+// "this level and all above it" (`pushLevel`, `removeLevel`). A dialog instead takes
+// a level it owns (`pushOwned`) and gives back only that entry (`removeOwned`),
+// wherever it sits in the stack by then, so closing one dialog can never take the
+// level of another that is still open.
 
 export const MSG_BOX_LEVEL = 999999999;
 
@@ -32,4 +38,55 @@ export function removeLevel(stack: readonly number[], level?: number | null): nu
 
 export function topLevel(stack: readonly number[]): number {
   return stack.length ? stack[stack.length - 1] : 0;
+}
+
+/**
+ * One entry of the stack. `level` is undefined while the entry waits for the
+ * shortcut table to name its button's level; such an entry is not part of the
+ * visible stack until then. `owner` is the dialog that took the entry.
+ */
+export interface LevelEntry<O = object> {
+  level: number | undefined;
+  btnId?: string;
+  owner: O | null;
+}
+
+export function entriesOf<O>(stack: readonly number[]): LevelEntry<O>[] {
+  return stack.map((level) => ({ level, owner: null }));
+}
+
+/** The visible stack: the levels of the entries that have one. */
+export function levelsOf(entries: readonly LevelEntry<unknown>[]): number[] {
+  return entries.filter((e) => e.level !== undefined).map((e) => e.level as number);
+}
+
+export function pushOwned<O>(entries: readonly LevelEntry<O>[], entry: LevelEntry<O>): LevelEntry<O>[] {
+  return [...entries, entry];
+}
+
+/** Only the owner's entry goes; the bottom entry never does. */
+export function removeOwned<O>(entries: readonly LevelEntry<O>[], owner: O): LevelEntry<O>[] {
+  return entries.filter((e, i) => i === 0 || e.owner !== owner);
+}
+
+/** `removeLevel` over entries: waiting entries above the cut go with it. */
+export function removeLevelEntries<O>(entries: readonly LevelEntry<O>[], level?: number | null): LevelEntry<O>[] {
+  const visible = entries.map((e, i) => ({ e, i })).filter(({ e }) => e.level !== undefined);
+  if (visible.length <= 1) return [...entries];
+  if (level === undefined || level === null) {
+    const top = visible[visible.length - 1].i;
+    return entries.filter((_, i) => i !== top);
+  }
+  const found = visible.find(({ e }) => e.level === Number(level));
+  if (!found) {
+    const top = visible[visible.length - 1].i;
+    return entries.filter((_, i) => i !== top);
+  }
+  return entries.slice(0, Math.max(found.i, 1));
+}
+
+/** The entry on top of the visible stack. */
+export function topEntry<O>(entries: readonly LevelEntry<O>[]): LevelEntry<O> | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].level !== undefined) return entries[i];
+  return undefined;
 }

@@ -8,6 +8,8 @@ import { pressMiniKey, miniBackspace } from './miniKeypad';
 import { SOFT_LAYOUTS, applySoftKey, type SoftKey } from './softKeyboard';
 import { createBusyOverlay } from './busyOverlay';
 import { createFocusWaiter } from './focus';
+import { createScanDetector } from './scanInput';
+import { placeSoftKeyboard } from './softKeyboardPlace';
 
 const rows: ShortcutRow[] = [
   { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },
@@ -358,5 +360,153 @@ describe('return of focus', () => {
     waiter.deepWaitFocus(field(), 0);
     waiter.deepWaitFocus(field(), 0, false, false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('keys the browser would act on', () => {
+  const press = (init: KeyboardEventInit) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    document.body.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each([
+    ['F5 reload', { key: 'F5', code: 'F5', keyCode: 116 }, true],
+    ['F3 find', { key: 'F3', code: 'F3', keyCode: 114 }, true],
+    ['F1 help', { key: 'F1', code: 'F1' }, true],
+    ['F11 full screen', { key: 'F11', code: 'F11' }, true],
+    ['F12 developer tools', { key: 'F12', code: 'F12' }, true],
+    ['Ctrl+R reload', { key: 'r', code: 'KeyR', ctrlKey: true }, true],
+    ['Ctrl+Shift+R', { key: 'R', code: 'KeyR', ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+F find', { key: 'f', code: 'KeyF', ctrlKey: true }, true],
+    ['Ctrl+P print', { key: 'p', code: 'KeyP', ctrlKey: true }, true],
+    ['Ctrl+W close', { key: 'w', code: 'KeyW', ctrlKey: true }, true],
+    ['Ctrl+N new window', { key: 'n', code: 'KeyN', ctrlKey: true }, true],
+    ['Ctrl+S save page', { key: 's', code: 'KeyS', ctrlKey: true }, true],
+    ['Ctrl+Shift+I developer tools', { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+Minus zoom', { key: '-', code: 'Minus', ctrlKey: true }, true],
+    ['Ctrl+0 zoom', { key: '0', code: 'Digit0', ctrlKey: true }, true],
+    ['Alt+Left back', { key: 'ArrowLeft', code: 'ArrowLeft', altKey: true }, true],
+    ['Alt+Right forward', { key: 'ArrowRight', code: 'ArrowRight', altKey: true }, true],
+    ['the browser-back key', { key: 'BrowserBack', code: 'BrowserBack' }, true],
+    ['Ctrl+Alt+L (relayed to the host, not the browser)', { key: 'l', code: 'KeyL', ctrlKey: true, altKey: true }, true],
+    ['Ctrl+C copy stays', { key: 'c', code: 'KeyC', ctrlKey: true }, false],
+    ['Ctrl+V paste stays', { key: 'v', code: 'KeyV', ctrlKey: true }, false],
+    ['Ctrl+A select all stays', { key: 'a', code: 'KeyA', ctrlKey: true }, false],
+    ['Ctrl+Z undo stays', { key: 'z', code: 'KeyZ', ctrlKey: true }, false],
+    ['Ctrl+Left word caret stays', { key: 'ArrowLeft', code: 'ArrowLeft', ctrlKey: true }, false],
+    ['AltGr typing "@" stays', { key: '@', code: 'KeyQ', ctrlKey: true, altKey: true }, false],
+    ['letters stay', { key: 'a', code: 'KeyA' }, false],
+    ['Enter stays', { key: 'Enter', code: 'Enter' }, false],
+    ['Escape stays', { key: 'Escape', code: 'Escape' }, false],
+    ['Backspace stays', { key: 'Backspace', code: 'Backspace' }, false],
+    ['plain arrows stay', { key: 'ArrowLeft', code: 'ArrowLeft' }, false],
+  ])('%s', (_name, init, swallowed) => {
+    const kb = createKeyboard(newState());
+    const off = kb.attach(window);
+    expect(press(init)).toBe(swallowed);
+    off();
+    expect(press(init)).toBe(false);
+  });
+
+  it('an F5 that the shortcut table binds still fires its button', () => {
+    vi.useFakeTimers();
+    const kb = createKeyboard(newState());
+    kb.setTable([{ btn_id: 510521003, btn_code: 116, page_id: 1, parent_dialog_id: 0, open_dialog_id: 0, quick_btn: 'F5' }]);
+    const priceChange = vi.fn();
+    kb.bind(510521003, priceChange);
+    const off = kb.attach(window);
+    expect(press({ key: 'F5', code: 'F5', keyCode: 116 })).toBe(true);
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'F5', code: 'F5', keyCode: 116, bubbles: true }));
+    expect(priceChange).toHaveBeenCalledWith('keyboard');
+    off();
+    vi.useRealTimers();
+  });
+
+  it('mouse back and forward buttons are swallowed, other buttons are not', () => {
+    const kb = createKeyboard(newState());
+    const off = kb.attach(window);
+    const click = (button: number) => {
+      const event = new MouseEvent('mouseup', { bubbles: true, cancelable: true, button });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([0, 1, 2, 3, 4].map(click)).toEqual([false, false, false, true, true]);
+    off();
+  });
+});
+
+describe('scanner or person', () => {
+  // Key-downs as [key, ms]; the source of the final Enter.
+  it.each([
+    ['a scan: a fast run of characters, then Enter', [['6', 0], ['9', 8], ['0', 15], ['1', 22], ['Enter', 30]], 'scan'],
+    ['capitals with Shift in between are still a scan', [['Shift', 0], ['A', 2], ['B', 10], ['Shift', 12], ['C', 18], ['Enter', 24]], 'scan'],
+    ['a person typing', [['1', 0], ['2', 140], ['3', 260], ['Enter', 420]], 'keyboard'],
+    ['a person pressing Enter after a scan ran out', [['1', 0], ['2', 5], ['3', 10], ['Enter', 400]], 'keyboard'],
+    ['too few characters', [['1', 0], ['2', 5], ['Enter', 10]], 'keyboard'],
+    ['Enter alone', [['Enter', 0]], 'keyboard'],
+    ['an arrow key breaks the run', [['1', 0], ['2', 5], ['ArrowLeft', 8], ['3', 10], ['Enter', 14]], 'keyboard'],
+  ] as const)('%s', (_name, keys, source) => {
+    const detector = createScanDetector();
+    let last: string | null = null;
+    for (const [key, time] of keys) last = detector.down(key, time);
+    expect(last).toBe(source);
+    expect(detector.lastEnter).toBe(source);
+  });
+
+  it('a shortcut reached by a scanner\'s Enter is told it came from a scan', () => {
+    vi.useFakeTimers();
+    const kb = createKeyboard(newState());
+    kb.setTable(rows);
+    const fired: string[] = [];
+    kb.bind(510521012, (source) => fired.push(source));
+    const off = kb.attach(window);
+    const key = (type: string, k: string, t: number) => {
+      const event = new KeyboardEvent(type, { key: k, keyCode: k === 'Enter' ? 13 : 0, bubbles: true });
+      Object.defineProperty(event, 'timeStamp', { value: t });
+      document.body.dispatchEvent(event);
+    };
+    for (const [k, t] of [['6', 0], ['9', 5], ['0', 10], ['1', 15]] as const) key('keydown', k, t);
+    key('keydown', 'Enter', 20);
+    key('keyup', 'Enter', 25);
+    key('keydown', 'Enter', 900);
+    key('keyup', 'Enter', 950);
+    expect(fired).toEqual(['scan', 'keyboard']);
+    expect(kb.enterSource()).toBe('keyboard');
+    off();
+    vi.useRealTimers();
+  });
+});
+
+describe('soft keyboard placement', () => {
+  const rect = (left: number, top: number, width: number, height: number) => ({ left, top, right: left + width, bottom: top + height });
+  const kb = { width: 720, height: 216 };
+  // The refund dialog (430 px wide, 15% from the top) and its order field.
+  const refund = (w: number, h: number) => {
+    const dialog = rect((w - 430) / 2, h * 0.15, 430, 230);
+    return { dialog, field: rect(dialog.left + 20, dialog.top + 70, 390, 52) };
+  };
+
+  it.each([
+    ['1920x1080, refund dialog', 1920, 1080],
+    ['1024x768, refund dialog', 1024, 768],
+    ['800x600, refund dialog', 800, 600],
+  ])('%s: inside the window, below the dialog, centred on the field', (_name, w, h) => {
+    const { dialog, field } = refund(w, h);
+    const p = placeSoftKeyboard(field, dialog, kb, { width: w, height: h });
+    expect(p.left).toBeGreaterThanOrEqual(8);
+    expect(p.left + p.width).toBeLessThanOrEqual(w - 8);
+    expect(p.top).toBeGreaterThanOrEqual(dialog.bottom);
+    expect(p.top + kb.height).toBeLessThanOrEqual(h - 8);
+    expect(Math.abs(p.left + p.width / 2 - (field.left + field.right) / 2)).toBeLessThanOrEqual(Math.max(0, (kb.width - (w - 16)) / 2) + 1);
+  });
+
+  it.each([
+    ['a field at the right edge stays inside', rect(1700, 300, 200, 40), null, { width: 1920, height: 1080 }, { left: 1192, top: 348, width: 720 }],
+    ['no room below the area: above it', rect(300, 700, 300, 40), rect(250, 600, 400, 160), { width: 1024, height: 768 }, { left: 90, top: 376, width: 720 }],
+    ['a narrow window: a narrower keyboard', rect(100, 100, 200, 40), null, { width: 600, height: 700 }, { left: 8, top: 148, width: 584 }],
+    ['no field, no area: at the bottom, centred', null, null, { width: 1024, height: 768 }, { left: 152, top: 544, width: 720 }],
+  ])('%s', (_name, field, against, view, expected) => {
+    expect(placeSoftKeyboard(field, against, kb, view)).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
 // What the main layout's header starts: the window opener, the whole-order refund
 // lookup and the cash drawer. Each takes what it needs, so tests hand in fakes.
 import type { Api } from '../api';
-import type { HostBridge } from '../bridge';
+import type { Host } from '../host';
 import type { Notifier } from '../notice';
+import { reportFailure } from '../failure';
 import type { ClientStorage } from '../storage';
 import type { Permissions } from '../permissions';
 import { PERMISSION_TITLES, WINDOW_PERMISSIONS } from '../permissions';
@@ -11,27 +12,19 @@ import { orderRecordFromCloud, type CloudOrderDetail, type OrderRecordFromCloud 
 export const REFUND_LEVEL_ID = 510521028;
 export const CASH_BOX_COMMAND = `hardware:${JSON.stringify({ cmd: 'cash_box' })}`;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export interface OpenerDeps {
-  bridge: HostBridge;
+  host: Pick<Host, 'openChild'>;
   storage: ClientStorage;
   notice: Notifier;
   permissions: Pick<Permissions, 'userAuthority'>;
 }
 
-/** Asks the host for a child window at "/" + key (path may carry a query); answers whether it opened. */
-export async function openChildWindow(deps: Omit<OpenerDeps, 'permissions'>, key: string, path = `/${key}`): Promise<boolean> {
-  const request = { key, path, lifeData: deps.storage.get('lifeData') ?? '{}' };
-  try {
-    await deps.bridge.request('window.openChild', JSON.stringify(request));
-    return true;
-  } catch (err) {
-    deps.notice.error(`窗口打开失败：${errorText(err)}`);
-    return false;
-  }
+/**
+ * Asks the host for a child window at "/" + key (path may carry a query); answers
+ * whether it opened (the host call has told the cashier when it did not).
+ */
+export function openChildWindow(deps: Pick<OpenerDeps, 'host' | 'storage'>, key: string, path = `/${key}`): Promise<boolean> {
+  return deps.host.openChild({ key, path, lifeData: deps.storage.get('lifeData') ?? '{}' });
 }
 
 /** `openUrl`: the key's permission first, then the child window. */
@@ -71,7 +64,7 @@ export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'or
     if (!detail.data || typeof detail.data !== 'object' || Array.isArray(detail.data) || !detail.data.order_code) return { ok: false };
     return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
   } catch (err) {
-    deps.notice.error(errorText(err));
+    reportFailure(deps.notice, 'refund order lookup', err);
     return { ok: false };
   }
 }

@@ -9,6 +9,7 @@ import { createPermissions, type AuthPopupModel } from '../permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from './testing';
 import { recordingNotifier } from '../notice';
 import { createFakeBridge } from '../bridge';
+import { createHost } from '../host';
 import { createClientStorage, createMemoryArea } from '../storage';
 
 const ALL = '494,495,496,498,499,500,501,502,503,504,505,506,507,508,509,510,511,512,513,514,515';
@@ -250,6 +251,39 @@ describe('main layout', () => {
     expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999]);
     wrapper.unmount();
   });
+
+  it('gives the focus back to the amount when "请确认金额" is cancelled', async () => {
+    const t = layoutFrame({ transfer_status: 2 });
+    const { wrapper } = await openLayout(t);
+    const [cash, card] = amountFields();
+    typeInto(cash, '100');
+    card.focus();
+    card.dispatchEvent(new FocusEvent('focus'));
+    typeInto(card, '20');
+    await flushPromises();
+    confirmKey().click();
+    await flushPromises();
+    (document.querySelector('.msg-box-cancel') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.activeElement).toBe(card));
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 20]);
+    wrapper.unmount();
+  });
+
+  it('asks for the drawer password in a hidden field, its cancel button showing its key', async () => {
+    const t = layoutFrame({});
+    const rule = { sys_set: [{ key: 'isPassword', val: '1' }], hardware_set: { cash: { title: '钱箱', data: [{ key: 'cash_open', val: '1' }] } } };
+    t.frame.storage.set('lifeData', JSON.stringify({ ...JSON.parse(t.frame.storage.get('lifeData')!), order_rule: rule }));
+    const { wrapper } = await openLayout(t);
+    (document.querySelector('.menu-more .el-button') as HTMLButtonElement).click();
+    await flushPromises();
+    const item = [...document.querySelectorAll('.el-dropdown-menu__item')].find((i) => i.textContent?.includes('打开钱箱')) as HTMLElement;
+    item.click();
+    await vi.waitFor(() => expect(pageText()).toContain('请输入密码'));
+    expect((document.querySelector('.msg-box-input input') as HTMLInputElement).type).toBe('password');
+    expect(document.querySelector('.msg-box-cancel')?.textContent?.trim()).toBe('取消[Esc]');
+    expect(t.bridge.countOf('device.write')).toBe(0);
+    wrapper.unmount();
+  });
 });
 
 describe('window opener and cash drawer', () => {
@@ -258,14 +292,14 @@ describe('window opener and cash drawer', () => {
     const notice = recordingNotifier();
     const state = { userInfo: { pos_menu_purview: purview } as Record<string, unknown>, certigieShow: false };
     const permissions = createPermissions({
-      frame: { state, keyboard: { setNowhHierarchy: () => undefined }, appContext: null } as never,
+      frame: { state, appContext: null } as never,
       api: { userUserAuth: async () => refused('未查询到该权限') } as never,
       notice,
       show: (m) => { shown.push(m); return () => undefined; },
     });
     const bridge = createFakeBridge();
     const storage = createClientStorage('main', createMemoryArea({ 'main:lifeData': '{"userInfo":{"cas_id":2}}' }));
-    return { shown, notice, bridge, storage, permissions };
+    return { shown, notice, bridge, host: createHost(bridge, notice), storage, permissions };
   }
 
   it('opens the retail orders for a cashier with "506,507" and asks for a code for the price tags', async () => {

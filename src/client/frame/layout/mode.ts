@@ -2,7 +2,8 @@
 // whole order). The mode is held in four places that always change together: the
 // layout, the shared state the sale screen reads, the settings file and the client
 // storage; the refund kind in the layout and the shared state.
-import type { HostBridge } from '../bridge';
+import type { Host } from '../host';
+import type { RefundAnnouncement } from '../events';
 import type { ClientStorage } from '../storage';
 
 export type SaleMode = '1' | '2';
@@ -18,16 +19,13 @@ export interface ModeDeps {
   layout: LayoutMode;
   state: { sy_status?: string; refund_type?: string };
   storage: ClientStorage;
-  bridge: HostBridge;
+  host: Pick<Host, 'writeSettings'>;
 }
 
 /** The client event on which the sale screen follows the refund mode dialog. */
-export const REFUND_MODE_EVENT = 'refund-mode';
+export const REFUND_MODE_EVENT = 'refund-mode' as const;
 
-export type RefundAnnouncement =
-  | { type: 'order_refund'; refund_order: string; order_info: unknown }
-  | { type: 'goods_refund' }
-  | { type: 'backSy' };
+export type { RefundAnnouncement };
 
 /** Refund watermark text of a kind. */
 export function watermarkText(kind: RefundKind | string | undefined): string {
@@ -43,14 +41,9 @@ async function setMode(deps: ModeDeps, mode: SaleMode): Promise<void> {
   deps.layout.sy_status = mode;
   deps.state.sy_status = mode;
   deps.storage.set('sy_status', mode);
-  try {
-    const answer = await deps.bridge.request('files.writeSettingFile', { values: { sy_status: mode } });
-    if (answer !== 'write true') console.warn('settings file: sy_status not written', answer);
-  } catch (err) {
-    // The page start writes "1" again at the next start, so a missed write only
-    // matters for this run; the other three places already hold the mode.
-    console.warn('settings file: sy_status', err);
-  }
+  // The page start writes "1" again at the next start, so a missed write only
+  // matters for this run; the other three places already hold the mode.
+  await deps.host.writeSettings({ sy_status: mode }, { quiet: true });
 }
 
 export function enterRefundMode(deps: ModeDeps, kind: RefundKind): Promise<void> {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { decodeDefaultLogin, loginNameValue, openLoginScreen, logIn, POS_UNAVAILABLE, type LoginDeps } from './loginFlow';
 import LoginScreen from './LoginScreen.vue';
@@ -36,7 +36,7 @@ function frameFor(opts: { defaultTxt?: string | null; login?: (body: Record<stri
 }
 
 function depsOf(t: TestFrame, navigate: LoginDeps['navigate'] = async () => true): LoginDeps {
-  return { api: t.frame.api, bridge: t.bridge, storage: t.frame.storage, notice: t.notice, setState: (n, v) => { t.frame.state.set(n, v); }, navigate };
+  return { api: t.frame.api, host: t.frame.host, storage: t.frame.storage, notice: t.notice, setState: (n, v) => { t.frame.state.set(n, v); }, navigate };
 }
 
 describe('login name and one-time login file', () => {
@@ -100,7 +100,8 @@ describe('login', () => {
     const t = frameFor();
     const failing = async (): Promise<boolean> => { throw new Error('Failed to fetch dynamically imported module'); };
     await expect(logIn(depsOf(t, failing), SHOP, '1', { username: 13800000003, password: '123456' })).resolves.toBe(false);
-    expect(t.notice.shown).toEqual([{ kind: 'error', text: 'Failed to fetch dynamically imported module' }]);
+    // The loader's own text goes to the log; the cashier reads a sentence of the till's.
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: '收银台打开失败，请重新登录' }]);
     expect(t.bridge.countOf('hostStore.set')).toBe(0);
   });
 });
@@ -142,6 +143,8 @@ describe('login screen', () => {
     const t = frameFor({ defaultTxt: file });
     const { router, wrapper } = await open(t);
     expect(formShown()).toBe(true);
+    // The cashier can type the login name at once.
+    await vi.waitFor(() => expect(document.activeElement).toBe(document.querySelector('.login-name input')));
     expect(t.callsTo('/user/login')).toEqual([]);
     expect(t.bridge.countOf('files.delAppointFile')).toBe(deleted);
     expect(router.currentRoute.value.path).toBe('/login');

@@ -2,7 +2,8 @@
 // full screen and customer display, store row, the one-time login file) and the
 // login itself.
 import type { Api } from '../api';
-import type { HostBridge } from '../bridge';
+import type { Host } from '../host';
+import { reportFailure } from '../failure';
 import type { Notifier } from '../notice';
 import type { ClientStorage } from '../storage';
 import { hardwareSettingOf, sysSettingOf, type OrderRule } from '../session';
@@ -10,6 +11,7 @@ import { stripShortcutChars } from '../keyboard/inputFilter';
 
 export const POS_UNAVAILABLE = '收银机不可用，请到后台开启,并重启收银机';
 export const DEFAULT_LOGIN_FILE = './default.txt';
+export const SALE_SCREEN_FAILED = '收银台打开失败，请重新登录';
 
 export interface LoginForm {
   username: string | number;
@@ -18,17 +20,13 @@ export interface LoginForm {
 
 export interface LoginDeps {
   api: Pick<Api, 'userOrderRule' | 'systemDoorInfo' | 'userLogin'>;
-  bridge: HostBridge;
+  host: Host;
   storage: ClientStorage;
   notice: Notifier;
   /** the shared state setter (writes session keys through to `lifeData`) */
   setState(name: string, value: unknown): void;
   /** goes to the route; answers whether the navigation completed */
   navigate(path: string): Promise<boolean>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -61,15 +59,15 @@ export function decodeDefaultLogin(raw: unknown): { user: string | number; pwd: 
 }
 
 /** Order rule: full screen and customer display. */
-export async function applyDisplayRules(bridge: HostBridge, rule: OrderRule): Promise<void> {
+export async function applyDisplayRules(host: Pick<Host, 'call'>, rule: OrderRule): Promise<void> {
   const fullScreen = sysSettingOf(rule, 'isFullScreen');
   if (String(fullScreen ?? '') === '1') {
-    await bridge.request('window.maximise', null).catch((err) => console.warn('maximise', err));
+    await host.call('window.maximise', null, { quiet: true });
   }
   const comOpen = String(hardwareSettingOf(rule, 'com.com_open') ?? '');
   const comType = String(hardwareSettingOf(rule, 'com.com_type') ?? '');
   if (comOpen === '1' && (comType === '2' || comType === '3')) {
-    await bridge.request('window.openCustomerDisplay', { isFullScreen: fullScreen }).catch((err) => console.warn('customer display', err));
+    await host.call('window.openCustomerDisplay', { isFullScreen: fullScreen }, { quiet: true });
   }
 }
 
@@ -96,7 +94,7 @@ export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
       }
       if (rule) {
         deps.setState('order_rule', rule);
-        await applyDisplayRules(deps.bridge, rule);
+        await applyDisplayRules(deps.host, rule);
       } else {
         deps.notice.error('门店设置格式错误');
       }
@@ -104,7 +102,7 @@ export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
       deps.notice.error(String(answer?.message ?? '门店设置加载失败'));
     }
   } catch (err) {
-    deps.notice.error(errorText(err));
+    reportFailure(deps.notice, 'order rule', err);
   }
 
   // 2. The store row.
@@ -118,7 +116,7 @@ export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
       deps.notice.error(String(answer?.message ?? POS_UNAVAILABLE));
     }
   } catch (err) {
-    deps.notice.error(errorText(err));
+    reportFailure(deps.notice, 'store row', err);
   }
 
   // 3. The store of this till.
@@ -126,16 +124,12 @@ export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
 
   // 4. The one-time login file, read once and deleted.
   let firstLogin: OpeningResult['firstLogin'] = null;
-  let raw: unknown = null;
-  try {
-    raw = await deps.bridge.request('files.getAppointFileSync', { path: DEFAULT_LOGIN_FILE, parse: false });
-  } catch (err) {
-    console.warn('one-time login file', err);
-  }
+  const read = await deps.host.readFile(DEFAULT_LOGIN_FILE, false, { quiet: true });
+  const raw = read.ok ? read.result : null;
   if (typeof raw === 'string' && raw.trim() !== '') {
     firstLogin = decodeDefaultLogin(raw);
     // A file that does not decode is of no use at a later start either.
-    await deps.bridge.request('files.delAppointFile', { path: DEFAULT_LOGIN_FILE }).catch((err) => console.warn('one-time login file delete', err));
+    await deps.host.deleteFile(DEFAULT_LOGIN_FILE, { quiet: true });
     if (!firstLogin) deps.notice.warning('一次性登录文件无法识别，请手动登录');
   }
   return { shop_info, shop_id, firstLogin };
@@ -151,7 +145,7 @@ export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, 
   try {
     answer = await deps.api.userLogin<Record<string, unknown>>({ username: form.username, password: form.password, shop_id: shopId });
   } catch (err) {
-    deps.notice.error(errorText(err));
+    reportFailure(deps.notice, 'login', err);
     return false;
   }
   if (!answer || answer.code !== 200) {
@@ -164,14 +158,9 @@ export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, 
     reached = await deps.navigate('/home');
   } catch (err) {
     // A sale screen that cannot load leaves the cashier on the login form.
-    console.error('navigation to /home', err);
-    deps.notice.error(errorText(err));
+    reportFailure(deps.notice, 'navigation to /home', err, SALE_SCREEN_FAILED);
   }
   if (!reached) return false;
-  try {
-    await deps.bridge.request('hostStore.set', { key: 'login', value: true });
-  } catch (err) {
-    console.warn('host store login', err);
-  }
+  await deps.host.setHostStore('login', true, { quiet: true });
   return true;
 }
