@@ -26,7 +26,7 @@ export interface WindowManagerDeps {
   bootstrap(windowKey: string): BridgeBootstrap;
   /** address of the client page for a window key and route */
   pageUrl(windowKey: string, route: string): string;
-  hostStore: { get(key: string): unknown; set(key: string, value: unknown): void; clear(): void };
+  hostStore: { set(key: string, value: unknown): void; clear(): void };
   openDeviceLink(): void;
   /** ends the application (windows, link, service, bridge) */
   exit(reason: string): void;
@@ -291,13 +291,10 @@ export class WindowManager {
     this.deps.notify(MAIN_KEY, 'window.forwarded', payload);
   }
 
+  /** Stores the value; the customer display is told the key and its value at once. */
   hostStoreSet(key: string, value: unknown): void {
     this.deps.hostStore.set(key, value);
-    if (this.displayCount === 2 && this.map.has(CUSTOMER_DISPLAY_KEY)) this.deps.notify(CUSTOMER_DISPLAY_KEY, 'window.refresh', null);
-  }
-
-  hostStoreGet(key: string): unknown {
-    return this.deps.hostStore.get(key) ?? null;
+    if (this.displayCount === 2 && this.map.has(CUSTOMER_DISPLAY_KEY)) this.deps.notify(CUSTOMER_DISPLAY_KEY, 'window.refresh', { values: { [key]: value } });
   }
 
   async openChild(req: OpenChildRequest): Promise<void> {
