@@ -154,6 +154,7 @@ describe('customer display and host store', () => {
     await m.start();
     await m.openCustomerDisplay(1);
     m.hostStoreSet('car_list', [1]);
+    await new Promise((r) => setTimeout(r, 40));
     expect(m.keys()).not.toContain('second-win');
     expect(of('window.refresh')).toHaveLength(0);
   });
@@ -171,7 +172,9 @@ describe('customer display and host store', () => {
     expect(system.opsOf(w.id).slice(2)).toEqual(ops);
     m.hostStoreSet('login', true);
     expect(store.get('login')).toBe(true);
-    expect(of('window.refresh')).toEqual([{ key: 'second-win', type: 'window.refresh', payload: { values: { login: true } } }]);
+    // a burst of changes reaches the display as one notification with the latest values
+    for (let i = 0; i < 5; i++) m.hostStoreSet('activeIndex', i);
+    await vi.waitFor(() => expect(of('window.refresh')).toEqual([{ key: 'second-win', type: 'window.refresh', payload: { values: { login: true, activeIndex: 4 } } }]));
     await m.openCustomerDisplay(full);
     expect(m.keys().filter((k) => k === 'second-win')).toHaveLength(1);
   });
