@@ -62,14 +62,4 @@ export class FileQueue {
     if (this.lanes.has(this.key(file))) throw new FileBusyError(`${file} is being written; try again`);
     return op();
   }
-
-  /** Settles once everything queued for the file so far has. */
-  async idle(file: string): Promise<void> {
-    await this.lanes.get(this.key(file))?.tail;
-  }
-
-  /** Settles once everything queued so far, for every file, has. */
-  async drain(): Promise<void> {
-    while (this.lanes.size) await Promise.all([...this.lanes.values()].map((l) => l.tail));
-  }
 }
