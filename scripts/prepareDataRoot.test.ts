@@ -1,5 +1,5 @@
 import { describe, it, expect, afterAll } from 'vitest';
-import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
@@ -39,6 +39,15 @@ describe('an incomplete data root', () => {
     expect(again.store).toMatchObject({ driver: 'mysql', host: '192.0.2.10', port: 3307, database: 'store' });
     expect(JSON.parse(readFileSync(library, 'utf8')).db).toMatchObject({ host: '192.0.2.10', pwd: 'secret' });
     expect(missingParts(dir)).toEqual([]);
+  });
+
+  it('writes the files that hold secrets readable by their owner only, also over a 0644 one', () => {
+    const dir = join(root, 'c');
+    prepareDataRoot(dir);
+    chmodSync(join(dir, 'setting', 'demo.json'), 0o644);
+    prepareDataRoot(dir);
+    const mode = (...p: string[]) => statSync(join(dir, ...p)).mode & 0o777;
+    expect([mode('setting', 'demo.json'), mode('db', 'demo-store.sqlite'), mode('dll', 'velqor.json')]).toEqual([0o600, 0o600, 0o600]);
   });
 
   it('is prepared afresh when its preparation was cut short (no demo settings)', () => {

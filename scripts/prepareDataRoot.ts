@@ -24,6 +24,9 @@ export interface DemoSettings {
 
 export const DEFAULT_LIBRARY_KEY = '@wob580@';
 
+/** Files that hold secrets are readable and writable by the till's user only. */
+const SECRET_MODE = 0o600;
+
 export function demoSettingsPath(dataRoot: string): string {
   return join(dataRoot, 'setting', 'demo.json');
 }
@@ -115,8 +118,16 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
 
   let store = options.store;
   if (!store) {
+    // The demo store holds the cashiers' password digests: readable by the till's user
+    // only, from the moment the file (and its journal) exists.
     const file = join(dataRoot, 'db', 'demo-store.sqlite');
-    createSqliteStore(file);
+    const umask = process.umask(0o077);
+    try {
+      createSqliteStore(file);
+    } finally {
+      process.umask(umask);
+    }
+    chmodSync(file, SECRET_MODE);
     store = { driver: 'sqlite', file };
   }
 
@@ -131,7 +142,7 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
 
   // The library's own settings hold the cloud application's password and the
   // database login: readable by the till's user only.
-  chmodSync(join(dataRoot, 'dll', 'velqor.json'), 0o600);
+  chmodSync(join(dataRoot, 'dll', 'velqor.json'), SECRET_MODE);
 
   // Template files and their preview pictures: the store's setup normally provides
   // them; the demo gives each row a small stand-in so the device peer can name them.
@@ -149,7 +160,9 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
     writeFileSync(join(dataRoot, 'image', 'goods', g), gradientPng(160, 160, [245, 245, 245], colourFor(g)));
   }
 
+  // The demo settings name the library key and, for a MySQL store, its password.
   const settings: DemoSettings = { ports, libraryKey, store };
-  writeFileSync(demoSettingsPath(dataRoot), JSON.stringify(settings, null, 2) + '\n');
+  writeFileSync(demoSettingsPath(dataRoot), JSON.stringify(settings, null, 2) + '\n', { mode: SECRET_MODE });
+  chmodSync(demoSettingsPath(dataRoot), SECRET_MODE);
   return settings;
 }

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, describeConfig, loadHostConfig, type HostConfig } from './host/config';
 import { Host } from './host/host';
+import { TcpDeviceTransport } from './host/device/tcp';
 import { LockError } from './host/lock';
 import { BrowserWindowSystem } from './host/windows/browser';
 import type { WindowSystem } from './host/windows/types';
@@ -35,7 +36,7 @@ export async function startTill(config: HostConfig, opts: { startService?: Servi
   let closeService: (() => Promise<void>) | null = null;
   let windowSystem: WindowSystem | null = null;
   let stopping: Promise<void> | null = null;
-  const host = await Host.create(config, { log, onExit: (reason) => opts.onExit?.(reason) });
+  const host = await Host.create(config, { deviceTransport: new TcpDeviceTransport(), log, onExit: (reason) => opts.onExit?.(reason) });
   const stop = () => (stopping ??= (async () => {
     await host.stop();
     await closeService?.().catch((err: Error) => log(`local data service close: ${err.message}`));

@@ -127,6 +127,17 @@ export type LinkStatus =
   | { type: 'tcp'; options: { status: 'success' | 'close'; ip: string; port: number | string } }
   | { type: 'sql'; options: { status: 'success' | 'error'; host: string; port: number | string; user: string; database: string } };
 
+/** Where the device link connects. */
+export interface DeviceLinkPeer {
+  ip: string;
+  port: number;
+}
+
+/** Host store keys set by one request, with the values they now hold. */
+export interface HostStoreChange {
+  values: Record<string, unknown>;
+}
+
 /** Notifications from the host to pages. */
 export interface BridgeNotifications {
   /** the hello was accepted */
@@ -134,9 +145,14 @@ export interface BridgeNotifications {
   'device.connect': null;
   'device.data': { text: string };
   'device.close': null;
+  /** the device link stayed down through the quick reconnect attempts; the host goes on
+   *  trying in the background (sent once per outage) */
+  'device.away': DeviceLinkPeer;
+  /** the device link is up again after "device.away" (sent once per outage) */
+  'device.back': DeviceLinkPeer;
   'link.status': LinkStatus;
-  /** customer display: re-read the host store */
-  'window.refresh': null;
+  /** customer display: host store keys that changed, with their new values (it need not read them back) */
+  'window.refresh': HostStoreChange;
   'window.forwarded': unknown;
   'window.shown': { key: string; path: string; lifeData: string };
   'window.recordHandover': { lifeData: string };

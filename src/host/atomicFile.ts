@@ -1,18 +1,41 @@
 // Whole-file writes that survive a power cut: the new content goes to a temporary file
 // in the same directory, is flushed to disk and renamed over the old file, so the file
 // always holds either the old or the new content, never half of it.
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { open, mkdir, rename, unlink } from 'node:fs/promises';
+//
+// The written file keeps the mode of the file it replaces (a technician's `chmod 600`
+// survives the next write), or takes the mode the caller names: files that hold
+// secrets are written with SECRET_FILE_MODE, and their temporary file has that mode
+// from the moment it exists.
+import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { open, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+
+/** Readable and writable by the till's own user only. */
+export const SECRET_FILE_MODE = 0o600;
+/** A new file that names no mode (the process umask applies). */
+const NEW_FILE_MODE = 0o644;
+
+export interface AtomicWriteOptions {
+  /** exact mode of the written file; by default the mode of the file it replaces */
+  mode?: number;
+}
 
 function tempName(file: string): string {
   return join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
+const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
 /** True for the name of a temporary file of a write in progress (or one cut short by a power cut). */
 export function isTempFileName(name: string): boolean {
-  return /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/.test(name);
+  return TEMP_NAME.test(name);
+}
+
+/** The process id of the writer that a temporary file name carries, or null for any other name. */
+export function tempFileWriter(name: string): number | null {
+  const m = TEMP_NAME.exec(name);
+  return m ? Number(m[1]) : null;
 }
 
 function syncDirectory(dir: string): void {
@@ -24,12 +47,40 @@ function syncDirectory(dir: string): void {
   } catch { /* the rename has happened; a file system without directory sync keeps it too */ }
 }
 
-export function writeFileAtomicSync(file: string, data: string | Buffer): void {
+function missing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/** The mode to give the new file: the caller's, else the replaced file's, else none (umask default). */
+function modeSync(file: string, options: AtomicWriteOptions): number | null {
+  if (options.mode !== undefined) return options.mode;
+  try {
+    return statSync(file).mode & 0o7777;
+  } catch (err) {
+    if (missing(err)) return null;
+    throw err;
+  }
+}
+
+async function modeAsync(file: string, options: AtomicWriteOptions): Promise<number | null> {
+  if (options.mode !== undefined) return options.mode;
+  try {
+    return (await stat(file)).mode & 0o7777;
+  } catch (err) {
+    if (missing(err)) return null;
+    throw err;
+  }
+}
+
+export function writeFileAtomicSync(file: string, data: string | Buffer, options: AtomicWriteOptions = {}): void {
   const dir = dirname(file);
   mkdirSync(dir, { recursive: true });
+  const mode = modeSync(file, options);
   const tmp = tempName(file);
-  let fd: number | null = openSync(tmp, 'wx', 0o644);
+  let fd: number | null = openSync(tmp, 'wx', mode ?? NEW_FILE_MODE);
   try {
+    // The umask may have taken bits off the mode asked for at creation.
+    if (mode !== null) fchmodSync(fd, mode);
     const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
     let off = 0;
     while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
@@ -45,13 +96,15 @@ export function writeFileAtomicSync(file: string, data: string | Buffer): void {
   syncDirectory(dir);
 }
 
-export async function writeFileAtomic(file: string, data: string | Buffer): Promise<void> {
+export async function writeFileAtomic(file: string, data: string | Buffer, options: AtomicWriteOptions = {}): Promise<void> {
   const dir = dirname(file);
   await mkdir(dir, { recursive: true });
+  const mode = await modeAsync(file, options);
   const tmp = tempName(file);
-  const handle = await open(tmp, 'wx', 0o644);
+  const handle = await open(tmp, 'wx', mode ?? NEW_FILE_MODE);
   try {
     try {
+      if (mode !== null) await handle.chmod(mode);
       await handle.writeFile(data);
       await handle.sync();
     } finally {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DataFiles, PathRefusedError } from './files';
@@ -19,13 +19,36 @@ describe('data files', () => {
     ['never removes keys: two over three leaves "2"', '{"0":"a","1":"b","2":"c"}', ['x', 'y'], '{"0":"x","1":"y","2":"c"}'],
     ['keeps "__proto__" as a plain member', '{}', JSON.parse('{"__proto__":{"polluted":1}}'), '{"__proto__":{"polluted":1}}'],
   ])('merge-write %s', async (_name, before, values, after) => {
-    put('datas/1/f.ld', before);
-    expect(files.writeAppointFileSync('./datas/1/f.ld', values)).toBe(true);
-    expect(content('datas/1/f.ld')).toBe(after);
     put('datas/1/g.ld', before);
     expect(await files.writeAppointFile('./datas/1/g.ld', values)).toBe(true);
     expect(content('datas/1/g.ld')).toBe(after);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('100 concurrent merge-writes of one file keep every key', async () => {
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => files.writeAppointFile('./datas/1/afoot_temp/pay/A1.ld', { [`k${i}`]: i })));
+    expect(answers.every(Boolean)).toBe(true);
+    expect(Object.keys(JSON.parse(content('datas/1/afoot_temp/pay/A1.ld')))).toHaveLength(100);
+  });
+
+  it('writes and deletes of one file take effect in the order they were asked for', async () => {
+    const path = './datas/1/registration/P1.ld';
+    await Promise.all([
+      files.writeAppointFile(path, { a: 1 }),
+      files.delAppointFile(path),
+      files.writeAppointFile(path, { b: 2 }),
+      files.writeText('./printfile/printlog/1.pr', 'one'),
+      files.writeText('./printfile/printlog/1.pr', 'two'),
+    ]);
+    expect(content('datas/1/registration/P1.ld')).toBe('{"b":2}');
+    expect(content('printfile/printlog/1.pr')).toBe('two');
+  });
+
+  it('a write keeps the mode a technician gave the file', async () => {
+    put('datas/1/f.ld', '{}');
+    chmodSync(join(root, 'datas/1/f.ld'), 0o640);
+    expect(await files.writeAppointFile('./datas/1/f.ld', { a: 1 })).toBe(true);
+    expect(statSync(join(root, 'datas/1/f.ld')).mode & 0o777).toBe(0o640);
   });
 
   it('creates missing directories and leaves no temporary file behind', async () => {
@@ -36,7 +59,6 @@ describe('data files', () => {
   it('a file that does not hold JSON fails the merge-write and stays unchanged', async () => {
     put('x.ld', 'not json');
     expect(await files.writeAppointFile('./x.ld', { a: 1 })).toBe(false);
-    expect(files.writeAppointFileSync('./x.ld', { a: 1 })).toBe(false);
     expect(content('x.ld')).toBe('not json');
   });
 
@@ -56,28 +78,27 @@ describe('data files', () => {
     expect(content('datas/1/registration/new.ld')).toBe('');
   });
 
-  it('answers false for a missing directory or file, true/text otherwise', () => {
+  it('answers false for a missing directory or file, true/text otherwise', async () => {
     expect(files.getAppointFileLength('./datas/1/registration')).toBe(false);
     put('datas/1/registration/a.ld', '{}');
     // a write cut short by a power cut leaves its temporary file: it is no parked order
     put('datas/1/registration/.b.ld.4242.0a1b2c3d.tmp', '{}');
     expect(files.getAppointFileLength('./datas/1/registration')).toEqual(['a.ld']);
     expect(files.getAppointFileLength('./datas/1/registration/a.ld')).toBe(false);
-    expect(files.delAppointFile('./datas/1/registration/a.ld')).toBe(true);
-    expect(files.delAppointFile('./datas/1/registration/a.ld')).toBe(false);
+    expect(await files.delAppointFile('./datas/1/registration/a.ld')).toBe(true);
+    expect(await files.delAppointFile('./datas/1/registration/a.ld')).toBe(false);
     expect(files.readText('./nothing.txt')).toBe(false);
-    expect(files.writeText('./printfile/printlog/1.pr', '打印')).toBe(true);
+    expect(await files.writeText('./printfile/printlog/1.pr', '打印')).toBe(true);
     expect(files.readText('./printfile/printlog/1.pr')).toBe('打印');
   });
 
   it.each(['../outside.txt', './a/../../outside.txt', '/etc/passwd', '\\\\server\\share', 'C:\\x.txt', 'a\0b'])(
     'refuses %j: false from the helpers, an error from processPath', async (bad) => {
-      expect(files.writeText(bad, 'x')).toBe(false);
-      expect(files.writeAppointFileSync(bad, { a: 1 })).toBe(false);
+      expect(await files.writeText(bad, 'x')).toBe(false);
       expect(await files.writeAppointFile(bad, { a: 1 })).toBe(false);
       expect(files.readText(bad)).toBe(false);
       expect(files.getAppointFileSync(bad)).toBe(false);
-      expect(files.delAppointFile(bad)).toBe(false);
+      expect(await files.delAppointFile(bad)).toBe(false);
       expect(files.getAppointFileLength(bad)).toBe(false);
       expect(() => files.processPath(bad)).toThrow(PathRefusedError);
       await expect(files.getAppointFile(bad)).rejects.toThrow(PathRefusedError);

@@ -1,12 +1,15 @@
 // The local data files under the data root, with the answers the pages and the local
 // data service rely on: true/false for writes and deletes, false for a missing file or
 // directory, raw text when parsing is not wanted. Paths are data-root paths ("./x/y");
-// one that could leave the data root is refused.
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// one that could leave the data root is refused. Every write and delete of a file goes
+// through the file queue, so concurrent requests for one file never lose each other's
+// keys; reads do not wait.
+import { readFileSync, readdirSync } from 'node:fs';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
-import { isTempFileName, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+import { isTempFileName, writeFileAtomic } from './atomicFile';
+import { FileQueue } from './fileQueue';
 
 /** A page path that could leave the data root (an expected refusal, not a fault). */
 export class PathRefusedError extends Error {
@@ -50,17 +53,12 @@ function mergedText(current: string, values: JsonObject | unknown[]): string | n
   return target ? JSON.stringify(mergeInto(target, values)) : null;
 }
 
-function readIfExists(file: string): string {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return '';
-    throw err;
-  }
-}
-
 export class DataFiles {
-  constructor(readonly dataRoot: string, private readonly log: (...args: unknown[]) => void = console.warn) {}
+  constructor(
+    readonly dataRoot: string,
+    private readonly log: (...args: unknown[]) => void = console.warn,
+    readonly queue: FileQueue = new FileQueue(),
+  ) {}
 
   /** Absolute path of a data-root path; throws PathRefusedError for one that could leave it. */
   processPath(path: string): string {
@@ -82,14 +80,17 @@ export class DataFiles {
   /** Parsed content; a missing or empty file is created empty and answers {}. */
   async getAppointFile(path: string): Promise<unknown> {
     const file = this.processPath(path);
-    let text = '';
-    try {
-      text = await readFile(file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, '', { flag: 'a' });
-    }
+    // Creating the missing file is a write: it waits for the file's earlier writes.
+    const text = await this.queue.run(file, async () => {
+      try {
+        return await readFile(file, 'utf8');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        await mkdir(dirname(file), { recursive: true });
+        await writeFile(file, '', { flag: 'a' });
+        return '';
+      }
+    });
     return text.length === 0 ? {} : JSON.parse(text);
   }
 
@@ -111,6 +112,10 @@ export class DataFiles {
   async writeAppointFile(path: string, values: JsonObject | unknown[]): Promise<boolean> {
     const file = this.pathOrNull(path, 'writeAppointFile');
     if (file === null) return false;
+    return this.queue.run(file, () => this.mergeWrite(file, path, values));
+  }
+
+  private async mergeWrite(file: string, path: string, values: JsonObject | unknown[]): Promise<boolean> {
     try {
       let current = '';
       try {
@@ -131,23 +136,6 @@ export class DataFiles {
     }
   }
 
-  writeAppointFileSync(path: string, values: JsonObject | unknown[]): boolean {
-    const file = this.pathOrNull(path, 'writeAppointFileSync');
-    if (file === null) return false;
-    try {
-      const text = mergedText(readIfExists(file), values);
-      if (text === null) {
-        this.log(`writeAppointFileSync: ${path} does not hold a JSON object; left unchanged`);
-        return false;
-      }
-      writeFileAtomicSync(file, text);
-      return true;
-    } catch (err) {
-      this.log(`writeAppointFileSync: ${path}: ${(err as Error).message}`);
-      return false;
-    }
-  }
-
   /** Entry names of a directory, or false when it is missing or not a directory. The
    *  temporary files of whole-file writes are not entries of the caller's (they are not orders). */
   getAppointFileLength(path: string): string[] | false {
@@ -160,15 +148,10 @@ export class DataFiles {
     }
   }
 
-  delAppointFile(path: string): boolean {
+  async delAppointFile(path: string): Promise<boolean> {
     const file = this.pathOrNull(path, 'delAppointFile');
     if (file === null) return false;
-    try {
-      unlinkSync(file);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.queue.run(file, () => unlink(file).then(() => true, () => false));
   }
 
   readText(path: string): string | false {
@@ -182,31 +165,17 @@ export class DataFiles {
   }
 
   /** Writes the whole text (replacing the file atomically, creating missing directories). */
-  writeText(path: string, text: string): boolean {
+  async writeText(path: string, text: string): Promise<boolean> {
     const file = this.pathOrNull(path, 'writeText');
     if (file === null) return false;
-    try {
-      writeFileAtomicSync(file, text);
-      return true;
-    } catch (err) {
-      this.log(`writeText: ${path}: ${(err as Error).message}`);
-      return false;
-    }
-  }
-
-  /** Creates an empty file (and its directories) when it is missing. */
-  ensureFile(path: string): void {
-    const file = this.processPath(path);
-    if (existsSync(file)) return;
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, '', { flag: 'a' });
-  }
-
-  isDirectory(path: string): boolean {
-    try {
-      return statSync(this.processPath(path)).isDirectory();
-    } catch {
-      return false;
-    }
+    return this.queue.run(file, async () => {
+      try {
+        await writeFileAtomic(file, text);
+        return true;
+      } catch (err) {
+        this.log(`writeText: ${path}: ${(err as Error).message}`);
+        return false;
+      }
+    });
   }
 }

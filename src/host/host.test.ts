@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BRIDGE_POLICY_CLOSE } from '../common/bridge';
 import { findBrowser, loadHostConfig } from './config';
+import { FakeDeviceTransport } from './device/fake';
 import { Host } from './host';
 import { BrowserWindowSystem } from './windows/browser';
 
@@ -40,7 +41,10 @@ describe('host', () => {
   let host: Host;
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'till-host-'));
-    host = await Host.create(loadHostConfig({ argv: ['--data-root', root, '--no-windows'] }), { log: () => undefined });
+    // a safe write of a host that was killed (its process is long gone)
+    mkdirSync(join(root, 'datas', '1', 'uploading', 'order'), { recursive: true });
+    writeFileSync(join(root, 'datas', '1', 'uploading', 'order', '.A1.ld.99999999.0a1b2c3d.tmp'), '{"order_code":');
+    host = await Host.create(loadHostConfig({ argv: ['--data-root', root, '--no-windows'] }), { deviceTransport: new FakeDeviceTransport(), log: () => undefined });
   });
   afterAll(async () => {
     await host.stop();
@@ -69,8 +73,12 @@ describe('host', () => {
     c.ws.close();
   });
 
+  it('removed the temporary files of writes cut short when it started', () => {
+    expect(existsSync(join(root, 'datas', '1', 'uploading', 'order', '.A1.ld.99999999.0a1b2c3d.tmp'))).toBe(false);
+  });
+
   it('a second host on the same data root is refused', async () => {
-    await expect(Host.create(loadHostConfig({ argv: ['--data-root', root, '--no-windows'] }), { log: () => undefined })).rejects.toThrow(/another till host/);
+    await expect(Host.create(loadHostConfig({ argv: ['--data-root', root, '--no-windows'] }), { deviceTransport: new FakeDeviceTransport(), log: () => undefined })).rejects.toThrow(/another till host/);
   });
 });
 
@@ -90,7 +98,7 @@ describe.skipIf(!browserPath)('host with the real browser (headless)', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
     const config = loadHostConfig({ argv: ['--data-root', root, '--headless'] });
-    host = await Host.create(config, { log: () => undefined });
+    host = await Host.create(config, { deviceTransport: new FakeDeviceTransport(), log: () => undefined });
     const system = await BrowserWindowSystem.launch({ executablePath: browserPath!, headless: true, userDataDir: join(root, 'run', 'profile'), debuggingPort: false, log: () => undefined });
     await host.startWindows(system, url);
   }, 60000);

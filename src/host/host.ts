@@ -8,14 +8,17 @@ import { join } from 'node:path';
 import type { NetInterface } from '../common/bridge';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
 import { writeFileAtomicSync } from './atomicFile';
+import { FileQueue } from './fileQueue';
 import { BridgeRequestError, BridgeServer } from './bridge/server';
 import { parseOpenChild } from './bridge/validate';
 import type { HostConfig } from './config';
-import { DeviceLink } from './deviceLink';
+import { DeviceLink } from './device/link';
+import type { DeviceTransport } from './device/types';
 import { DataFiles, PathRefusedError, type JsonObject } from './files';
 import { HostStore } from './hostStore';
 import { acquireLock } from './lock';
 import { SettingsFile } from './settingsFile';
+import { removeStaleTempFiles } from './staleTemp';
 import { WindowManager } from './windows/manager';
 import type { WindowSystem } from './windows/types';
 
@@ -24,10 +27,11 @@ const OK = 'ok' as const;
 export const SETTINGS_PATH = './setting/setting.txt';
 export const PORT_FILE_PATH = './setting/tcpport.ini';
 export const HOST_STORE_PATH = './setting/host-store.json';
-export const LOCK_PATH = './run/host.lock';
 export const DEVTOOLS_ENDPOINT_PATH = './run/devtools.json';
 
 export interface HostOptions {
+  /** how the device link reaches the device service (TCP in the till, a fake in tests) */
+  deviceTransport: DeviceTransport;
   log?: (...args: unknown[]) => void;
   /** how the store-switch tool is started (tests replace it) */
   spawnDetached?: (file: string, cwd: string) => void;
@@ -67,10 +71,14 @@ export class Host {
   private constructor(readonly config: HostConfig, readonly bridge: BridgeServer, private readonly options: HostOptions) {
     this.log = options.log ?? console.log;
     this.lock = acquireLock(join(config.dataRoot, 'run', 'host.lock'));
-    this.files = new DataFiles(config.dataRoot, this.log);
-    this.settings = new SettingsFile(this.files.processPath(SETTINGS_PATH), config.settingsPassphrase, this.log);
-    this.hostStore = new HostStore(this.files.processPath(HOST_STORE_PATH), this.log);
+    // With the lock held no other till writes here: what a killed writer left can go.
+    removeStaleTempFiles(config.dataRoot, { log: this.log });
+    const queue = new FileQueue();
+    this.files = new DataFiles(config.dataRoot, this.log, queue);
+    this.settings = new SettingsFile(this.files.processPath(SETTINGS_PATH), config.settingsPassphrase, this.log, queue);
+    this.hostStore = new HostStore(this.files.processPath(HOST_STORE_PATH), { queue, log: this.log });
     this.deviceLink = new DeviceLink({
+      transport: options.deviceTransport,
       portFile: this.files.processPath(PORT_FILE_PATH),
       writeSettings: (v) => this.settings.writeSync(v),
       notifyMain: (type, payload) => void this.bridge.notify('main', type, payload),
@@ -80,7 +88,7 @@ export class Host {
     this.installHandlers();
   }
 
-  static async create(config: HostConfig, options: HostOptions = {}): Promise<Host> {
+  static async create(config: HostConfig, options: HostOptions): Promise<Host> {
     const bridge = await BridgeServer.start({ port: config.bridgePort, log: options.log });
     try {
       return new Host(config, bridge, options);
@@ -180,7 +188,7 @@ export class Host {
       if (this.windows) this.windows.storeSwitch();
       else {
         this.startStoreSwitch();
-        try { this.hostStore.clear(); } catch (err) { this.log(`host store: cannot clear it (${(err as Error).message}); ending anyway`); }
+        this.hostStore.clear();
         this.requestExit('store switch');
       }
       return OK;
@@ -213,6 +221,7 @@ export class Host {
     await this.windows?.stop();
     await this.windowSystem?.close().catch((err: Error) => this.log(`window system: ${err.message}`));
     await this.deviceLink.close();
+    await this.hostStore.close();
     await this.bridge.close();
     try { unlinkSync(this.files.processPath(DEVTOOLS_ENDPOINT_PATH)); } catch { /* not written */ }
     this.lock.release();

@@ -3,17 +3,9 @@
 // that no longer runs is taken over.
 import { openSync, closeSync, writeSync, readFileSync, unlinkSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { processRuns } from './staleTemp';
 
 export class LockError extends Error {}
-
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 export function acquireLock(file: string): { release(): void } {
   mkdirSync(dirname(file), { recursive: true });
@@ -33,7 +25,7 @@ export function acquireLock(file: string): { release(): void } {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const owner = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && running(owner)) {
+      if (Number.isInteger(owner) && owner > 0 && processRuns(owner)) {
         throw new LockError(`another till host (process ${owner}) is running on this data root (${file})`);
       }
       unlinkSync(file);

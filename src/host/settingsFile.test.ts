@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SettingsFile, SettingsFileError, decryptText, encryptText } from './settingsFile';
@@ -32,18 +32,30 @@ describe('SettingsFile', () => {
   beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'till-settings-')); file = join(dir, 'setting', 'setting.txt'); });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('creates an empty file for a missing one, then merge-writes a valid encrypted file', () => {
+  const mode = () => statSync(file).mode & 0o777;
+
+  it('creates an empty file for a missing one, then merge-writes a valid encrypted file, readable by its owner only', async () => {
     const s = new SettingsFile(file, PASS, () => undefined);
-    expect(s.getLocalData()).toEqual({});
+    expect(await s.getLocalData()).toEqual({});
     expect(readFileSync(file, 'utf8')).toBe('');
-    expect(s.writeSettingFile({ url: 'u', seq_number: 0, sy_status: '1' })).toBe('write true');
+    expect(mode()).toBe(0o600);
+    expect(await s.writeSettingFile({ url: 'u', seq_number: 0, sy_status: '1' })).toBe('write true');
     expect(JSON.parse(openssl(['-d'], readFileSync(file, 'utf8')))).toEqual({ url: 'u', seq_number: 0, sy_status: '1' });
+    expect(mode()).toBe(0o600);
   });
 
-  it('a merge-write replaces only the keys named, whole', () => {
+  it('a file left readable by everyone is written back 0600', () => {
     const s = new SettingsFile(file, PASS, () => undefined);
-    s.mergeWrite({ url: 'u', seq_number: 7, sy_status: '1', obj: { a: 1, b: 2 } });
-    s.mergeWrite({ sy_status: '2', obj: { c: 3 } });
+    s.writeSync({ apppwd: 'x' });
+    chmodSync(file, 0o644);
+    expect(s.writeSync({ sy_status: '2' })).toBe(true);
+    expect(mode()).toBe(0o600);
+  });
+
+  it('a merge-write replaces only the keys named, whole', async () => {
+    const s = new SettingsFile(file, PASS, () => undefined);
+    s.writeSync({ url: 'u', seq_number: 7, sy_status: '1', obj: { a: 1, b: 2 } });
+    await s.writeSettingFile({ sy_status: '2', obj: { c: 3 } });
     expect(s.read()).toEqual({ url: 'u', seq_number: 7, sy_status: '2', obj: { c: 3 } });
   });
 
@@ -51,12 +63,12 @@ describe('SettingsFile', () => {
     ['not Base64 of a ciphertext', 'hello'],
     ['another passphrase', encryptText('{"a":1}', 'other')],
     ['decrypts but is not JSON', encryptText('not json', PASS)],
-  ])('%s: read and merge-write fail, the file stays as it was', (_why, content) => {
+  ])('%s: read and merge-write fail, the file stays as it was', async (_why, content) => {
     const s = new SettingsFile(file, PASS, () => undefined);
-    s.mergeWrite({});
+    s.writeSync({});
     writeFileSync(file, content);
-    expect(() => s.getLocalData()).toThrow(SettingsFileError);
-    expect(() => s.mergeWrite({ a: 2 })).toThrow(SettingsFileError);
+    await expect(s.getLocalData()).rejects.toThrow(SettingsFileError);
+    await expect(s.writeSettingFile({ a: 2 })).rejects.toThrow(SettingsFileError);
     expect(s.writeSync({ a: 2 })).toBe(false);
     expect(readFileSync(file, 'utf8')).toBe(content);
   });

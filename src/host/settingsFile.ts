@@ -2,10 +2,14 @@
 // AES-256-CBC in OpenSSL's passphrase format (key and IV from EVP_BytesToKey with MD5
 // and one iteration over the passphrase and an 8-byte salt; "Salted__", salt and
 // ciphertext as one line of Base64), byte for byte what
-// `openssl enc -aes-256-cbc -md md5 -a -A` writes and reads.
+// `openssl enc -aes-256-cbc -md md5 -a -A` writes and reads. The file holds the cloud
+// application's password: it is readable by the till's user only (mode 0600), at every
+// write. Its operations go through the file queue; their bodies are synchronous, so each
+// one is finished before the next request of the event loop is taken in.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFileAtomicSync } from './atomicFile';
+import { SECRET_FILE_MODE, writeFileAtomicSync } from './atomicFile';
+import { FileQueue } from './fileQueue';
 import { isPlainObject, mergeInto, type JsonObject } from './files';
 
 const MAGIC = Buffer.from('Salted__', 'latin1');
@@ -52,7 +56,12 @@ export function decryptText(base64: string, passphrase: string): string {
 }
 
 export class SettingsFile {
-  constructor(readonly file: string, private readonly passphrase: string, private readonly log: (...args: unknown[]) => void = console.warn) {}
+  constructor(
+    readonly file: string,
+    private readonly passphrase: string,
+    private readonly log: (...args: unknown[]) => void = console.warn,
+    private readonly queue: FileQueue = new FileQueue(),
+  ) {}
 
   /** The stored object; {} for an empty or missing file. Throws SettingsFileError when it is not one. */
   read(): JsonObject {
@@ -75,13 +84,13 @@ export class SettingsFile {
     return parsed;
   }
 
-  /** getLocalData: the stored object; a missing or empty file is created empty first. */
-  getLocalData(): JsonObject {
-    const data = this.read();
-    if (Object.keys(data).length === 0) {
-      if (!existsSync(this.file)) writeFileAtomicSync(this.file, '');
-    }
-    return data;
+  /** getLocalData: the stored object; a missing file is created empty first. */
+  getLocalData(): Promise<JsonObject> {
+    return this.queue.run(this.file, () => {
+      const data = this.read();
+      if (Object.keys(data).length === 0 && !existsSync(this.file)) writeFileAtomicSync(this.file, '', { mode: SECRET_FILE_MODE });
+      return data;
+    });
   }
 
   /**
@@ -89,10 +98,10 @@ export class SettingsFile {
    * Throws SettingsFileError when the stored file is not a settings file (it is left
    * unchanged); answers false when the new file cannot be written.
    */
-  mergeWrite(values: JsonObject): boolean {
+  private mergeWrite(values: JsonObject): boolean {
     const merged = mergeInto(this.read(), values);
     try {
-      writeFileAtomicSync(this.file, encryptText(JSON.stringify(merged), this.passphrase));
+      writeFileAtomicSync(this.file, encryptText(JSON.stringify(merged), this.passphrase), { mode: SECRET_FILE_MODE });
       return true;
     } catch (err) {
       this.log(`settings file: cannot write ${this.file}: ${(err as Error).message}`);
@@ -101,14 +110,14 @@ export class SettingsFile {
   }
 
   /** The merge-write with the answer pages expect: "write true" or false. */
-  writeSettingFile(values: JsonObject): 'write true' | false {
-    return this.mergeWrite(values) ? 'write true' : false;
+  async writeSettingFile(values: JsonObject): Promise<'write true' | false> {
+    return (await this.queue.run(this.file, () => this.mergeWrite(values))) ? 'write true' : false;
   }
 
-  /** The merge-write as the local data service calls it: any failure is false. */
+  /** The merge-write for callers that need the answer at once (service start, device link): any failure is false. */
   writeSync(values: Record<string, unknown>): boolean {
     try {
-      return this.mergeWrite(values);
+      return this.queue.runNow(this.file, () => this.mergeWrite(values));
     } catch (err) {
       this.log(`settings file: ${(err as Error).message}; left unchanged`);
       return false;

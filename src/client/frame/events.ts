@@ -45,14 +45,12 @@ type WindowShownEvents = { [K in ScreenWindowKey]: WindowShown };
 export interface ClientEvents extends DeviceEvents, WindowShownEvents {
   /** a device event of a type the catalogue does not name */
   [name: `tcp-${string}`]: DeviceEvent;
-  /** the customer display re-reads the host store */
-  refresh: undefined;
+  /** host store keys changed, with their new values (the customer display follows them) */
+  refresh: Record<string, unknown>;
   /** a message the host forwarded to the main window, unchanged (a parked order to resume...) */
   'forwarded-message': unknown;
   /** the refund mode dialog switched the mode */
   'refund-mode': RefundAnnouncement;
-  /** a key of the host store was written by another window */
-  'host-store-changed': { key: string; value?: unknown };
   /** the host asks the page to draw a box */
   'host-close-confirm': BridgeNotifications['host.closeConfirm'];
   'host-context-menu': BridgeNotifications['host.contextMenu'];
@@ -67,7 +65,6 @@ export const CLIENT_EVENTS = {
   refresh: 'refresh',
   forwarded: 'forwarded-message',
   refundMode: 'refund-mode',
-  hostStoreChanged: 'host-store-changed',
   closeConfirm: 'host-close-confirm',
   contextMenu: 'host-context-menu',
   versionBox: 'host-version-box',

@@ -1,6 +1,7 @@
 // How a window takes in the host's notifications: device link events (with the
-// three-attempt reconnect), link status, refresh, forwarded messages, the shown
-// child window and the record hand-over. Notifications that arrive before the
+// three-attempt reconnect, and the host's one "away" and one "back" notice per outage),
+// link status, refresh with the host store values that changed, forwarded messages, the
+// shown child window and the record hand-over. Notifications that arrive before the
 // page start has finished are held and taken in afterwards, in order, so a record
 // handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
@@ -10,9 +11,12 @@ import { CLIENT_EVENTS, deviceEventName } from './events';
 import type { Notifier } from './notice';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
+import { lookupText, normaliseLanguage } from './texts';
 
 export const RECONNECT_INTERVAL_MS = 1000;
 export const RECONNECT_ATTEMPTS = 3;
+/** The customer display's window: device notices are for the cashier, not the customer. */
+const CUSTOMER_DISPLAY_KEY = 'second-win';
 
 export interface IntakeDeps {
   bridge: HostBridge;
@@ -86,6 +90,9 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
     return true;
   };
 
+  const text = (key: string, fallback: string) => lookupText(normaliseLanguage(deps.storage.get('language')), key, fallback);
+  const forCashier = deps.windowKey !== CUSTOMER_DISPLAY_KEY;
+
   const handlers: { [T in BridgeNotificationType]?: (payload: BridgeNotifications[T]) => void | Promise<void> } = {
     'device.connect': () => {
       stopReconnect();
@@ -108,10 +115,16 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
         }
       }, RECONNECT_INTERVAL_MS);
     },
+    'device.away': () => {
+      if (forCashier) deps.notice.warning(text('deviceLink.away', '设备服务未连接，正在重试'));
+    },
+    'device.back': () => {
+      if (forCashier) deps.notice.success(text('deviceLink.back', '设备服务已恢复连接'));
+    },
     'link.status': (payload) => {
       if (payload && (payload.type === 'tcp' || payload.type === 'sql')) deps.setState(payload.type, payload.options);
     },
-    'window.refresh': () => deps.hub.emit(CLIENT_EVENTS.refresh, undefined),
+    'window.refresh': (payload) => deps.hub.emit(CLIENT_EVENTS.refresh, payload?.values ?? {}),
     'window.forwarded': (payload) => deps.hub.emit(CLIENT_EVENTS.forwarded, payload),
     'window.shown': async (payload) => {
       storeRecord(payload?.lifeData);

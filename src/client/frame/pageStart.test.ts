@@ -87,7 +87,7 @@ describe('host notifications', () => {
   beforeEach(() => { vi.useFakeTimers(); });
   afterEach(() => { vi.useRealTimers(); });
 
-  function intakeWorld() {
+  function intakeWorld(windowKey = 'addMember') {
     const w = world({});
     const hub = createEventHub();
     const events: [string, unknown][] = [];
@@ -95,7 +95,7 @@ describe('host notifications', () => {
     let route = '/addMember?is_edit=0';
     const navigate = vi.fn(async (path: string) => { route = path; });
     const intake = createNotificationIntake({
-      bridge: w.bridge, hub, notice: w.notice, storage: w.storage, windowKey: 'addMember',
+      bridge: w.bridge, hub, notice: w.notice, storage: w.storage, windowKey,
       setState: (name, value) => { w.state.set(name, value); },
       applySession: (r) => w.state.applySession(r), currentRoute: () => route, navigate,
     });
@@ -136,17 +136,32 @@ describe('host notifications', () => {
     w.intake.dispose();
   });
 
+  it.each([
+    ['the main window', 'main', 'zh_cn', [{ kind: 'warning', text: '设备服务未连接，正在重试' }, { kind: 'success', text: '设备服务已恢复连接' }]],
+    ['a child window in English', 'retail', 'english', [{ kind: 'warning', text: 'Device service not connected, retrying' }, { kind: 'success', text: 'Device service connected again' }]],
+    ['the customer display', 'second-win', 'zh_cn', []],
+  ])('the device service away and back: %s', async (_n, key, language, shown) => {
+    const w = intakeWorld(key);
+    w.storage.set('language', language);
+    await w.intake.release();
+    w.bridge.notify('device.away', { ip: '127.0.0.1', port: 3363 });
+    w.bridge.notify('device.back', { ip: '127.0.0.1', port: 3363 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.notice.shown).toEqual(shown);
+    w.intake.dispose();
+  });
+
   it('keeps link status, raises refresh and forwarded messages', async () => {
     const w = intakeWorld();
     await w.intake.release();
     w.bridge.notify('link.status', { type: 'sql', options: { status: 'error', host: 'h', port: 3306, user: 'u', database: 'd' } });
     w.bridge.notify('link.status', { type: 'tcp', options: { status: 'success', ip: '127.0.0.1', port: 3363 } });
-    w.bridge.notify('window.refresh', null);
+    w.bridge.notify('window.refresh', { values: { activeIndex: 2 } });
     w.bridge.notify('window.forwarded', { type: 'resume', order_code: 'N1' });
     await vi.advanceTimersByTimeAsync(0);
     expect(w.state.sql?.status).toBe('error');
     expect(w.state.tcp).toEqual({ status: 'success', ip: '127.0.0.1', port: 3363 });
-    expect(w.events).toEqual([['refresh', undefined], ['forwarded-message', { type: 'resume', order_code: 'N1' }]]);
+    expect(w.events).toEqual([['refresh', { activeIndex: 2 }], ['forwarded-message', { type: 'resume', order_code: 'N1' }]]);
     w.intake.dispose();
   });
 

@@ -37,11 +37,18 @@ async function installBootstrap(page: Page, url: string, bootstrap: BridgeBootst
   return identifier;
 }
 
+/** How often a window minimised from full screen is looked at until it is back on screen. */
+const RESTORE_WATCH_MS = 500;
+
 class BrowserWindow implements AppWindow {
   closed = false;
   private visible: boolean;
   private bootstrapScript: string | null = null;
   private readonly closeListeners: (() => void)[] = [];
+  /** minimised from full screen: full screen again once the window is back */
+  private fullScreenWhenBack = false;
+  private restoreWatch: NodeJS.Timeout | null = null;
+  private watching = false;
 
   constructor(readonly id: number, private readonly page: Page, private readonly system: BrowserWindowSystem, private readonly xid: string | null, visible: boolean) {
     this.visible = visible;
@@ -52,6 +59,7 @@ class BrowserWindow implements AppWindow {
     if (this.closed) return;
     this.closed = true;
     this.visible = false;
+    this.forgetFullScreen();
     for (const l of this.closeListeners.splice(0)) l();
   }
 
@@ -72,16 +80,32 @@ class BrowserWindow implements AppWindow {
     await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60000 });
   }
 
+  /** Window states change a moment after they are asked for; the next change must wait for it. */
+  private async reached(ok: (state: string) => boolean, timeoutMs = 2000): Promise<void> {
+    for (const end = Date.now() + timeoutMs; !ok(await this.windowState()) && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
+  }
+
+  /** Back to the normal state, waiting for it when the window was minimised or full screen. */
+  private async toNormal(): Promise<void> {
+    const before = await this.windowState();
+    await this.bounds({ windowState: 'normal' });
+    if (before === 'minimized' || before === 'fullscreen') await this.reached((s) => s === 'normal');
+  }
+
   async show(): Promise<void> {
     if (this.xid) await this.system.xdotool('windowmap', '--sync', this.xid);
-    else if (!this.system.headless && await this.windowState() === 'minimized') await this.bounds({ windowState: 'normal' });
+    if (!this.system.headless && await this.windowState() === 'minimized') await this.toNormal();
+    if (this.fullScreenWhenBack) {
+      this.forgetFullScreen();
+      await this.bounds({ windowState: 'fullscreen' });
+    }
     this.visible = true;
     await this.page.bringToFront();
   }
 
   async hide(): Promise<void> {
     if (this.xid) await this.system.xdotool('windowunmap', '--sync', this.xid);
-    else if (!this.system.headless) await this.bounds({ windowState: 'minimized' });
+    else if (!this.system.headless) await this.minimiseWindow();
     this.visible = false;
   }
 
@@ -90,21 +114,62 @@ class BrowserWindow implements AppWindow {
   }
 
   async minimise(): Promise<void> {
+    await this.minimiseWindow();
+  }
+
+  /**
+   * The browser refuses to minimise a full-screen window ("restore it to normal state
+   * first"): such a window leaves full screen, is minimised, and takes full screen up
+   * again when it is back on screen, whether the host shows it or the cashier brings it
+   * back from the task bar.
+   */
+  private async minimiseWindow(): Promise<void> {
+    if (await this.windowState() === 'fullscreen') {
+      await this.toNormal();
+      this.fullScreenWhenBack = true;
+      this.restoreWatch ??= setInterval(() => void this.checkBack(), RESTORE_WATCH_MS);
+    }
     await this.bounds({ windowState: 'minimized' });
   }
 
+  private async checkBack(): Promise<void> {
+    if (this.watching) return;
+    this.watching = true;
+    try {
+      const state = await this.windowState();
+      if (state === 'minimized' || !this.fullScreenWhenBack) return;
+      this.forgetFullScreen();
+      if (state !== 'fullscreen') await this.bounds({ windowState: 'fullscreen' });
+    } catch (err) {
+      if (this.closed) this.forgetFullScreen();
+      else this.system.logLine(`window layer: full screen after minimising: ${(err as Error).message}`);
+    } finally {
+      this.watching = false;
+    }
+  }
+
+  /** An explicit state (or a close) replaces the full screen a minimised window was to take up again. */
+  private forgetFullScreen(): void {
+    this.fullScreenWhenBack = false;
+    if (this.restoreWatch) clearInterval(this.restoreWatch);
+    this.restoreWatch = null;
+  }
+
   async maximise(): Promise<void> {
-    await this.bounds({ windowState: 'normal' });
+    this.forgetFullScreen();
+    await this.toNormal();
     await this.bounds({ windowState: 'maximized' });
   }
 
   async setFullScreen(on: boolean): Promise<void> {
-    await this.bounds({ windowState: 'normal' });
+    this.forgetFullScreen();
+    await this.toNormal();
     if (on) await this.bounds({ windowState: 'fullscreen' });
   }
 
   async setBounds(b: Partial<Rect>): Promise<void> {
-    await this.bounds({ windowState: 'normal' });
+    this.forgetFullScreen();
+    await this.toNormal();
     await this.bounds({ left: b.x, top: b.y, width: b.width, height: b.height });
   }
 
@@ -161,6 +226,8 @@ export class BrowserWindowSystem implements WindowSystem {
   private session: CDPSession | null = null;
   private counter = 0;
   private useXdotool = false;
+  /** the popup being opened (popups are opened one after another) */
+  private popups: Promise<unknown> = Promise.resolve();
 
   private constructor(readonly browser: Browser, readonly headless: boolean, private readonly screens: Display[] | null, private readonly log: (...args: unknown[]) => void) {
     browser.on('disconnected', () => {
@@ -198,6 +265,10 @@ export class BrowserWindowSystem implements WindowSystem {
   async cdp(method: string, params: Record<string, unknown>): Promise<unknown> {
     if (!this.session) throw new Error('browser not connected');
     return this.session.send(method as 'Browser.getVersion', params as never);
+  }
+
+  logLine(line: string): void {
+    this.log(line);
   }
 
   async xdotool(...args: string[]): Promise<string> {
@@ -259,30 +330,7 @@ export class BrowserWindowSystem implements WindowSystem {
       page = first;
       this.mainPage = page;
     } else {
-      const opener = this.mainPage;
-      const isOurs = (t: Target) => t.url() === `about:blank#${token}`;
-      let target: Target | null = null;
-      // Now and then the browser drops a popup that the main page asks for (seen under
-      // load, headless): ask again. The window's name is the token, so a second ask
-      // reaches the same window if the first one did open after all.
-      for (let attempt = 0, asks = 0; !target; attempt++) {
-        try {
-          await opener.evaluate((url: string, name: string, w: number, h: number) => {
-            window.open(url, name, `popup,left=0,top=0,width=${w},height=${h}`);
-          }, `about:blank#${token}`, token, options.width, options.height);
-        } catch (err) {
-          // The main page may be navigating (a reload): try again on its new document.
-          if (attempt >= 20) throw err;
-          await new Promise((r) => setTimeout(r, 250));
-          continue;
-        }
-        target = await this.browser.waitForTarget(isOurs, { timeout: 5000 }).catch(() => null);
-        if (!target && ++asks >= 6) throw new Error(`popup window ${token} did not open`);
-        if (!target) this.log(`window layer: popup ${token} did not open; asking again`);
-      }
-      const p = await target.page();
-      if (!p) throw new Error('popup window has no page');
-      page = p;
+      page = await this.openPopup(token, options.width, options.height);
     }
     const xid = await this.findXid(page, token);
     const w = new BrowserWindow(id, page, this, xid, true);
@@ -291,6 +339,51 @@ export class BrowserWindowSystem implements WindowSystem {
     if (!options.show) await w.hide();
     if (options.url && options.bootstrap) await w.load(options.url, options.bootstrap);
     return w;
+  }
+
+  /**
+   * A further window is a popup that the main page opens. Popups are opened one at a
+   * time: Chromium answers null to a window.open made while another one from the same
+   * page is under way (two windows asked for at once right after start: the pool refill
+   * and a child window that found the pool still empty), so every popup but the first
+   * was lost until the 5 s wait below ran out.
+   */
+  private openPopup(token: string, width: number, height: number): Promise<Page> {
+    const opened = this.popups.then(() => this.openPopupNow(token, width, height));
+    this.popups = opened.catch(() => undefined);
+    return opened;
+  }
+
+  private async openPopupNow(token: string, width: number, height: number): Promise<Page> {
+    const opener = this.mainPage!;
+    const isOurs = (t: Target) => t.url() === `about:blank#${token}`;
+    let target: Target | null = null;
+    // Should the browser still refuse or drop a popup, it is asked for again. The window's
+    // name is the token, so a second ask reaches the same window if the first one did open.
+    for (let attempt = 0, asks = 0; !target; attempt++) {
+      let opened: boolean;
+      try {
+        opened = await opener.evaluate((url: string, name: string, w: number, h: number) =>
+          window.open(url, name, `popup,left=0,top=0,width=${w},height=${h}`) !== null, `about:blank#${token}`, token, width, height);
+      } catch (err) {
+        // The main page may be navigating (a reload): try again on its new document.
+        if (attempt >= 20) throw err;
+        await new Promise((r) => setTimeout(r, 250));
+        continue;
+      }
+      if (!opened) {
+        if (++asks >= 6) throw new Error(`popup window ${token} was refused by the browser`);
+        this.log(`window layer: the browser refused popup ${token}; asking again`);
+        await new Promise((r) => setTimeout(r, 100));
+        continue;
+      }
+      target = await this.browser.waitForTarget(isOurs, { timeout: 5000 }).catch(() => null);
+      if (!target && ++asks >= 6) throw new Error(`popup window ${token} did not open`);
+      if (!target) this.log(`window layer: popup ${token} did not open; asking again`);
+    }
+    const page = await target.page();
+    if (!page) throw new Error('popup window has no page');
+    return page;
   }
 
   createTray(): Tray | null {

@@ -13,7 +13,7 @@ function setup(displays = [FakeWindowSystem.display(0, 0, 1920, 1080)], options:
     notify: (key, type, payload) => { notes.push({ key, type, payload }); return true; },
     bootstrap: (key) => ({ url: 'ws://127.0.0.1:1/', secret: 's', windowKey: key }),
     pageUrl: (key, route) => `http://127.0.0.1:3362/?win=${key}#${route}`,
-    hostStore: { get: (k) => store.get(k), set: (k, v) => void store.set(k, v), clear: () => store.clear() },
+    hostStore: { set: (k, v) => void store.set(k, v), clear: () => store.clear() },
     openDeviceLink: vi.fn(),
     exit: vi.fn(),
     startStoreSwitch: vi.fn(),
@@ -154,6 +154,7 @@ describe('customer display and host store', () => {
     await m.start();
     await m.openCustomerDisplay(1);
     m.hostStoreSet('car_list', [1]);
+    await new Promise((r) => setTimeout(r, 40));
     expect(m.keys()).not.toContain('second-win');
     expect(of('window.refresh')).toHaveLength(0);
   });
@@ -171,7 +172,9 @@ describe('customer display and host store', () => {
     expect(system.opsOf(w.id).slice(2)).toEqual(ops);
     m.hostStoreSet('login', true);
     expect(store.get('login')).toBe(true);
-    expect(of('window.refresh').map((n) => n.key)).toEqual(['second-win']);
+    // a burst of changes reaches the display as one notification with the latest values
+    for (let i = 0; i < 5; i++) m.hostStoreSet('activeIndex', i);
+    await vi.waitFor(() => expect(of('window.refresh')).toEqual([{ key: 'second-win', type: 'window.refresh', payload: { values: { login: true, activeIndex: 4 } } }]));
     await m.openCustomerDisplay(full);
     expect(m.keys().filter((k) => k === 'second-win')).toHaveLength(1);
   });

@@ -9,6 +9,8 @@ export const MAIN_KEY = 'main';
 export const CUSTOMER_DISPLAY_KEY = 'second-win';
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Alt+L';
 const POOL_SIZE = { width: 1200, height: 600 };
+/** Host store changes reach the customer display gathered over this long (one display frame). */
+export const REFRESH_GATHER_MS = 16;
 const MAIN_SIZE = { width: 1280, height: 800 };
 
 export const CLOSE_CONFIRM = { title: '关闭当前应用', message: '确定要关闭吗？', buttons: ['最小化', '直接退出'] };
@@ -26,7 +28,7 @@ export interface WindowManagerDeps {
   bootstrap(windowKey: string): BridgeBootstrap;
   /** address of the client page for a window key and route */
   pageUrl(windowKey: string, route: string): string;
-  hostStore: { get(key: string): unknown; set(key: string, value: unknown): void; clear(): void };
+  hostStore: { set(key: string, value: unknown): void; clear(): void };
   openDeviceLink(): void;
   /** ends the application (windows, link, service, bridge) */
   exit(reason: string): void;
@@ -57,6 +59,9 @@ export class WindowManager {
   private displayList: Display[] = [];
   private tray: Tray | null = null;
   private closeConfirmPending = false;
+  /** host store changes not yet told to the customer display */
+  private refreshValues: Record<string, unknown> | null = null;
+  private refreshTimer: NodeJS.Timeout | null = null;
   private stopped = false;
   /** resolved once the main window is stored and the display count taken (start-up step 4) */
   private markStarted!: () => void;
@@ -291,13 +296,25 @@ export class WindowManager {
     this.deps.notify(MAIN_KEY, 'window.forwarded', payload);
   }
 
+  /**
+   * Stores the value and tells the customer display the key with its value, so it need
+   * not read it back. The changes of a burst of sets (a cart being scanned in) travel
+   * together, at most one notification per REFRESH_GATHER_MS: serialising a large cart
+   * for the display then happens once per burst instead of inside every set.
+   */
   hostStoreSet(key: string, value: unknown): void {
     this.deps.hostStore.set(key, value);
-    if (this.displayCount === 2 && this.map.has(CUSTOMER_DISPLAY_KEY)) this.deps.notify(CUSTOMER_DISPLAY_KEY, 'window.refresh', null);
+    if (this.displayCount !== 2 || !this.map.has(CUSTOMER_DISPLAY_KEY)) return;
+    // No prototype: a key "__proto__" is an ordinary member.
+    (this.refreshValues ??= Object.create(null) as Record<string, unknown>)[key] = value;
+    this.refreshTimer ??= setTimeout(() => this.sendRefresh(), REFRESH_GATHER_MS);
   }
 
-  hostStoreGet(key: string): unknown {
-    return this.deps.hostStore.get(key) ?? null;
+  private sendRefresh(): void {
+    this.refreshTimer = null;
+    const values = this.refreshValues;
+    this.refreshValues = null;
+    if (values && this.map.has(CUSTOMER_DISPLAY_KEY)) this.deps.notify(CUSTOMER_DISPLAY_KEY, 'window.refresh', { values });
   }
 
   async openChild(req: OpenChildRequest): Promise<void> {
@@ -376,6 +393,8 @@ export class WindowManager {
   async stop(): Promise<void> {
     this.stopped = true;
     this.markStarted();
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
     for (const t of this.fallbackTimers.values()) clearTimeout(t);
     this.fallbackTimers.clear();
     for (const list of this.readyWaiters.values()) for (const resolve of list.splice(0)) resolve();

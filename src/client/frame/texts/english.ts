@@ -1,4 +1,4 @@
-// The English text table (only the login screen's texts are looked up).
+// The English text table (the login screen's texts and the device link notices are looked up).
 export const english = {
   routes: {},
   validata: {
@@ -20,6 +20,10 @@ export const english = {
     req_domain_address: 'Please enter the cloud background domain name',
     req_appid: 'Please enter the AppId',
     req_appSecret: 'Please enter the AppSecret',
+  },
+  deviceLink: {
+    away: 'Device service not connected, retrying',
+    back: 'Device service connected again',
   },
   srcLogin: {
     title: 'Cashier login',

@@ -1,5 +1,5 @@
-// The Chinese text table. Only the login screen's texts go through the lookup; the
-// `print_receipt` group names the fields of the printed documents.
+// The Chinese text table. The login screen's texts and the device link notices go
+// through the lookup; the `print_receipt` group names the fields of the printed documents.
 export const zh_cn = {
   routes: {},
   validata: {},
@@ -11,6 +11,10 @@ export const zh_cn = {
     default_cas_pwd: '首次登录默认密码为：123456',
     login: '登录',
     socketErr: '提示socket错误？',
+  },
+  deviceLink: {
+    away: '设备服务未连接，正在重试',
+    back: '设备服务已恢复连接',
   },
   print_receipt: {
     cashier_info: {

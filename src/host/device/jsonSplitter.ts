@@ -1,0 +1,207 @@
+// Splits the device service's byte stream into whole JSON messages, whatever the TCP
+// pieces are: several messages in one piece, one message over several pieces, a UTF-8
+// character cut between pieces. Text that can never start a JSON object is passed on
+// as it came, so the receiver reports it as unparseable.
+//
+// Every candidate object is checked against the JSON grammar as it arrives. One that
+// cannot become whole JSON (a stray "{" in a log line, a message cut off in the middle)
+// is given up at the first character that proves it, and the scan starts again at the
+// next "{" after the candidate's start: the broken piece is passed on as unparseable text
+// and loses only itself, never the messages that follow it.
+import { StringDecoder } from 'node:string_decoder';
+
+/** An unfinished object longer than this is given up and passed on as it is. */
+const MAX_PENDING = 4 * 1024 * 1024;
+
+type Mode =
+  | 'top' // between messages
+  | 'keyOrEnd' // after "{"
+  | 'key' // after "," in an object
+  | 'colon' // after a key
+  | 'value' // after ":" or "," in a list
+  | 'valueOrEnd' // after "["
+  | 'afterValue' // after a member or an item
+  | 'string' | 'escape' | 'hex' | 'literal' | 'number';
+
+const WHITESPACE = new Set([' ', '\t', '\n', '\r']);
+const ESCAPES = new Set(['"', '\\', '/', 'b', 'f', 'n', 'r', 't']);
+const NUMBER_CHARS = /[0-9+\-.eE]/;
+const HEX = /[0-9a-fA-F]/;
+
+export class JsonSplitter {
+  private readonly decoder = new StringDecoder('utf8');
+  /** text from the start of the current candidate (or of unscanned text) on */
+  private pending = '';
+  private mode: Mode = 'top';
+  /** open objects ("{") and lists ("[") of the candidate */
+  private stack: string[] = [];
+  private stringIsKey = false;
+  private hexLeft = 0;
+  private literalRest = '';
+
+  /** Feeds one piece; answers the texts completed by it, in order. */
+  push(piece: Buffer | string): string[] {
+    const out: string[] = [];
+    const scanFrom = this.pending.length;
+    this.pending += typeof piece === 'string' ? piece : this.decoder.write(piece);
+    const text = this.pending;
+    // where the candidate under scan starts (0 when one is open from an earlier piece)
+    let start = this.mode === 'top' ? -1 : 0;
+    let garbageStart = -1;
+    const flushGarbage = (end: number) => {
+      if (garbageStart < 0) return;
+      const g = text.slice(garbageStart, end).trim();
+      if (g) out.push(g);
+      garbageStart = -1;
+    };
+    for (let i = scanFrom; i < text.length; i++) {
+      const ch = text[i];
+      if (this.mode === 'top') {
+        if (ch === '{') {
+          // Garbage before the candidate is passed on once the candidate proves whole; a
+          // broken candidate joins it.
+          start = i;
+          this.stack = ['{'];
+          this.mode = 'keyOrEnd';
+        } else if (garbageStart < 0 && !WHITESPACE.has(ch)) {
+          garbageStart = i;
+        }
+        continue;
+      }
+      const verdict = this.step(ch);
+      if (verdict === 'whole') {
+        flushGarbage(start);
+        out.push(text.slice(start, i + 1));
+        start = -1;
+      } else if (verdict === 'broken') {
+        // Give the candidate up; scan again from the next place a message can start.
+        if (garbageStart < 0) garbageStart = start;
+        const next = text.indexOf('{', start + 1);
+        this.mode = 'top';
+        this.stack = [];
+        start = -1;
+        if (next < 0) break;
+        i = next - 1;
+      }
+    }
+    if (this.mode === 'top') {
+      // Garbage is whole at the end of the piece it came in.
+      flushGarbage(text.length);
+      this.pending = '';
+    } else {
+      flushGarbage(start);
+      this.pending = text.slice(start);
+      if (this.pending.length > MAX_PENDING) out.push(...this.reset());
+    }
+    return out;
+  }
+
+  /** One character of a candidate: 'whole' when it completes the object, 'broken' when it cannot be JSON. */
+  private step(ch: string): 'more' | 'whole' | 'broken' {
+    switch (this.mode) {
+      case 'string':
+        if (ch === '"') return this.endString();
+        if (ch === '\\') this.mode = 'escape';
+        else if (ch < ' ') return 'broken';
+        return 'more';
+      case 'escape':
+        if (ch === 'u') { this.mode = 'hex'; this.hexLeft = 4; return 'more'; }
+        if (!ESCAPES.has(ch)) return 'broken';
+        this.mode = 'string';
+        return 'more';
+      case 'hex':
+        if (!HEX.test(ch)) return 'broken';
+        if (--this.hexLeft === 0) this.mode = 'string';
+        return 'more';
+      case 'literal':
+        if (ch !== this.literalRest[0]) return 'broken';
+        this.literalRest = this.literalRest.slice(1);
+        return this.literalRest ? 'more' : this.endValue();
+      case 'number':
+        if (NUMBER_CHARS.test(ch)) return 'more';
+        // The number ended; the character belongs to what follows it.
+        this.mode = 'afterValue';
+        return this.step(ch);
+      default:
+        break;
+    }
+    if (WHITESPACE.has(ch)) return 'more';
+    switch (this.mode) {
+      case 'keyOrEnd':
+        if (ch === '}') return this.close('{');
+        return this.startKey(ch);
+      case 'key':
+        return this.startKey(ch);
+      case 'colon':
+        if (ch !== ':') return 'broken';
+        this.mode = 'value';
+        return 'more';
+      case 'valueOrEnd':
+        if (ch === ']') return this.close('[');
+        return this.startValue(ch);
+      case 'value':
+        return this.startValue(ch);
+      case 'afterValue':
+        if (ch === ',') { this.mode = this.stack.at(-1) === '{' ? 'key' : 'value'; return 'more'; }
+        if (ch === '}') return this.close('{');
+        if (ch === ']') return this.close('[');
+        return 'broken';
+      default:
+        return 'broken';
+    }
+  }
+
+  private startKey(ch: string): 'more' | 'broken' {
+    if (ch !== '"') return 'broken';
+    this.mode = 'string';
+    this.stringIsKey = true;
+    return 'more';
+  }
+
+  private startValue(ch: string): 'more' | 'broken' {
+    if (ch === '{') { this.stack.push('{'); this.mode = 'keyOrEnd'; return 'more'; }
+    if (ch === '[') { this.stack.push('['); this.mode = 'valueOrEnd'; return 'more'; }
+    if (ch === '"') { this.mode = 'string'; this.stringIsKey = false; return 'more'; }
+    if (ch === 't' || ch === 'f' || ch === 'n') {
+      this.literalRest = ch === 't' ? 'rue' : ch === 'f' ? 'alse' : 'ull';
+      this.mode = 'literal';
+      return 'more';
+    }
+    if (ch === '-' || (ch >= '0' && ch <= '9')) { this.mode = 'number'; return 'more'; }
+    return 'broken';
+  }
+
+  private endString(): 'more' | 'whole' {
+    if (this.stringIsKey) {
+      this.stringIsKey = false;
+      this.mode = 'colon';
+      return 'more';
+    }
+    return this.endValue();
+  }
+
+  private close(open: '{' | '['): 'more' | 'whole' | 'broken' {
+    if (this.stack.at(-1) !== open) return 'broken';
+    this.stack.pop();
+    return this.endValue();
+  }
+
+  private endValue(): 'more' | 'whole' {
+    if (this.stack.length === 0) {
+      this.mode = 'top';
+      return 'whole';
+    }
+    this.mode = 'afterValue';
+    return 'more';
+  }
+
+  /** Forgets the state (a new connection); answers what was left unfinished, if anything. */
+  reset(): string[] {
+    const left = (this.pending + this.decoder.end()).trim();
+    this.pending = '';
+    this.mode = 'top';
+    this.stack = [];
+    this.stringIsKey = false;
+    return left ? [left] : [];
+  }
+}
