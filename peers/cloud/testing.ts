@@ -30,7 +30,7 @@ export async function startTestCloud(opts: { onGoodsFiled?: (goods: Record<strin
     return (await res.json()) as Envelope;
   };
   const raw = (path: string, fields: Record<string, unknown>) => post(path,
-    new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, formValue(v)])).toString(),
+    new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, formValue(v)])).toString(),
     'application/x-www-form-urlencoded');
   return {
     cloud,

@@ -12,6 +12,7 @@ import {
   type BridgeRequests,
   type BridgeRequestType,
 } from '../../common/bridge';
+import { MAIN_WINDOW } from '../../common/windowKeys';
 
 export type NotificationHandler<T extends BridgeNotificationType> = (payload: BridgeNotifications[T]) => void;
 
@@ -232,8 +233,8 @@ export function pageWindowKey(): string {
   const boot = readBootstrap();
   if (boot) return boot.windowKey;
   try {
-    return new URLSearchParams(window.location.search).get('win') || 'main';
+    return new URLSearchParams(window.location.search).get('win') || MAIN_WINDOW;
   } catch {
-    return 'main';
+    return MAIN_WINDOW;
   }
 }

@@ -4,6 +4,8 @@
 // page start has finished are held and taken in afterwards, in order, so a record
 // handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
+import { readDeviceMessage } from '../../common/deviceTexts';
+import { parseJsonObject } from '../../common/json';
 import type { HostBridge } from './bridge';
 import type { EventHub } from './events';
 import { CLIENT_EVENTS } from './events';
@@ -27,28 +29,9 @@ export interface IntakeDeps {
   navigate(path: string): Promise<unknown>;
 }
 
-export interface DeviceMessage { code?: unknown; type?: unknown; message?: unknown; [key: string]: unknown }
-
-/** A received piece of device data as a message; unreadable text becomes an error message. */
-export function parseDeviceData(text: string): DeviceMessage {
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as DeviceMessage;
-    return { code: 500, message: '设备消息不是对象' };
-  } catch (err) {
-    return { code: 500, message: err instanceof Error ? err.message : String(err) };
-  }
-}
-
 function parseRecord(text: unknown): Record<string, unknown> | null {
   if (text && typeof text === 'object') return text as Record<string, unknown>;
-  if (typeof text !== 'string') return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return typeof text === 'string' ? parseJsonObject(text) : null;
 }
 
 export interface NotificationIntake {
@@ -88,9 +71,9 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
       deps.notice.success('Tcp连接成功');
     },
     'device.data': (payload) => {
-      const msg = parseDeviceData(String(payload?.text ?? ''));
-      if (Number(msg.code) === 500) deps.notice.error('tcp：' + String(msg.message ?? ''));
-      else if (msg.code === 0 || msg.code === '0') deps.hub.emit('tcp-' + String(msg.type), msg);
+      const reading = readDeviceMessage(String(payload?.text ?? ''));
+      if (reading.kind === 'error') deps.notice.error('tcp：' + reading.message);
+      else if (reading.kind === 'event') deps.hub.emit(reading.name, reading.event);
     },
     'device.close': () => {
       stopReconnect();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { checkDigits } from './authCode';
+import { checkDigits } from '../../common/authCode';
 import { removeLevel } from './keyboard/hierarchy';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, permissionsOf, type AuthPopupModel } from './permissions';

@@ -6,7 +6,9 @@ import { mount } from './overlays';
 import type { Frame } from './frame';
 import type { Api } from './api';
 import type { Notifier } from './notice';
-import { matchAuthCode } from './authCode';
+import { matchAuthCode } from '../../common/authCode';
+import { errorText } from '../../common/errors';
+import type { ScreenKey } from '../../common/windowKeys';
 import { MSG_BOX_LEVEL } from './keyboard/hierarchy';
 import PermissionPopup from './PermissionPopup.vue';
 
@@ -36,7 +38,7 @@ export const PERMISSION_TITLES: Readonly<Record<number, string>> = {
 };
 
 /** The back-office windows the window opener knows, with their permission codes. */
-export const WINDOW_PERMISSIONS: Readonly<Record<string, number>> = {
+export const WINDOW_PERMISSIONS: Readonly<Partial<Record<ScreenKey, number>>> = {
   retail: 506,
   takeOut: 508,
   priceTag: 510,
@@ -78,10 +80,6 @@ export interface AuthDeps {
   notice: Notifier;
   /** current time in milliseconds (tests pass a fixed clock) */
   now?: () => number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** What the popup does with a typed code, apart from drawing it. */

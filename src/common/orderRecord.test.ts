@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { PRINT_SCHEMA } from './printSchema';
-import { orderRecordFromCloud } from './cloudOrder';
+import { orderRecordFromCloud } from './orderRecord';
 
 describe('print schema', () => {
   it.each([
