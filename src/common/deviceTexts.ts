@@ -74,12 +74,12 @@ function isChannel(channel: string): channel is DeviceChannel {
   return (DEVICE_CHANNELS as readonly string[]).includes(channel);
 }
 
-function membersProblem(what: string, members: [string, Check][], object: JsonObject): string | null {
+function membersProblem(members: [string, Check][], object: JsonObject): string | null {
   const expected = members.map(([name]) => name);
   const actual = Object.keys(object);
-  if (expected.join(',') !== actual.join(',')) return `${what}: members ${actual.join(',')} instead of ${expected.join(',')}`;
+  if (expected.join(',') !== actual.join(',')) return `members ${actual.join(',')} instead of ${expected.join(',')}`;
   const bad = members.filter(([name, ok]) => !ok(object[name])).map(([name]) => `${name}=${JSON.stringify(object[name])}`);
-  return bad.length ? `${what}: unexpected value ${bad.join(', ')}` : null;
+  return bad.length ? `unexpected value ${bad.join(', ')}` : null;
 }
 
 /** What is wrong with a command against the catalogue (member order, values), or null when it is as catalogued. */
@@ -89,7 +89,7 @@ export function commandProblem(channel: string, command: JsonObject): string | n
   const cmd = command.cmd;
   const members = typeof cmd === 'string' && Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
   if (!members) return `unknown command ${channel}:${String(cmd)}`;
-  return membersProblem(`${channel}:${cmd}`, members, command);
+  return membersProblem(members, command);
 }
 
 /** One whole command text split into channel and command object, or null when it is none. */
@@ -115,7 +115,7 @@ export const deviceEvent = {
   /** answer to "printlist"; the till drops empty names */
   printList: (value: string[]): DeviceEvent => ({ code: 0, type: 'Print', cmd: 'printlist', value }),
   cardReady: (): DeviceEvent => ({ code: 0, type: 'card', cmd: 'Create' }),
-  cardRead: (value: string): DeviceEvent => ({ code: 0, type: 'card', cmd: 'callback', value }),
+  cardRead: (value: unknown): DeviceEvent => ({ code: 0, type: 'card', cmd: 'callback', value }),
   cardStopped: (): DeviceEvent => ({ code: 0, type: 'card', cmd: 'ThreadStop' }),
   weight: (value: unknown): DeviceEvent => ({ code: 0, type: 'scale', cmd: 'callback', value }),
   weighed: (barcodeId: unknown, xnum: unknown): DeviceEvent => ({ code: 0, type: 'aiweigh', barcode_id: barcodeId, xnum }),
@@ -151,7 +151,7 @@ export function eventProblem(event: JsonObject): string | null {
   const members = Object.hasOwn(kinds, cmd) ? kinds[cmd] : undefined;
   if (!members) return `unknown event ${type}:${cmd}`;
   const { code: _code, type: _type, ...rest } = event;
-  return membersProblem(`event ${type}`, members, rest);
+  return membersProblem(members, rest);
 }
 
 /** The client event an event of this type is raised as, in every window. */

@@ -22,6 +22,9 @@ export interface GoodsPage {
   page: number;
 }
 
+/** The barcode of the goods row that stands for goods without a code; the goods panel leaves it out on request. */
+export const NO_CODE_BARCODE = '9999999999999';
+
 /** The interrupted checkout: the newest in-progress order file and the pay lines of its pay file. */
 export interface UnfinishedOrder {
   /** the order info, or false when both in-progress folders are empty */

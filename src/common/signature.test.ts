@@ -1,5 +1,5 @@
 // The test checks the pure hash against Node's own implementation, so it may use node:crypto.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line till/layering
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { formValue, sha256HexUpper, signatureText, signFields } from './signature';

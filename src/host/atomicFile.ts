@@ -5,14 +5,11 @@ import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writ
 import { open, mkdir, rename, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { tempFileName } from '../common/orderFiles';
+
 
 function tempName(file: string): string {
-  return join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-}
-
-/** True for the name of a temporary file of a write in progress (or one cut short by a power cut). */
-export function isTempFileName(name: string): boolean {
-  return /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/.test(name);
+  return join(dirname(file), tempFileName(basename(file), `${process.pid}.${randomBytes(4).toString('hex')}`));
 }
 
 function syncDirectory(dir: string): void {

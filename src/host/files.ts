@@ -6,18 +6,16 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, unlinkSync,
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
-import { isTempFileName, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+import { ExpectedError } from '../common/errors';
+import { isJsonObject, type JsonObject } from '../common/json';
+import { isTempFileName } from '../common/orderFiles';
+import { writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+
+export type { JsonObject } from '../common/json';
+export { isJsonObject as isPlainObject } from '../common/json';
 
 /** A page path that could leave the data root (an expected refusal, not a fault). */
-export class PathRefusedError extends Error {
-  readonly expected = true;
-}
-
-export type JsonObject = Record<string, unknown>;
-
-export function isPlainObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export class PathRefusedError extends ExpectedError {}
 
 /**
  * Copies every top-level key of `values` over `target`, in the order of `values`. A list
@@ -33,7 +31,7 @@ export function mergeInto(target: JsonObject, values: JsonObject | unknown[]): J
 
 /** A stored JSON value as a merge target: an object as is, a list keyed by its indices. */
 function asMergeTarget(parsed: unknown): JsonObject | null {
-  if (isPlainObject(parsed)) return parsed;
+  if (isJsonObject(parsed)) return parsed;
   if (Array.isArray(parsed)) return mergeInto({}, parsed);
   return null;
 }

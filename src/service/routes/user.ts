@@ -6,6 +6,7 @@ import { given, text, wholeNumber } from '../fields';
 import { userRepo } from '../repos/user';
 import type { Row } from '../types';
 import { TEXT_ROUTES } from '../../common/localRoutes';
+import { parsePasswordHash, SCRYPT_OPTIONS } from '../../common/passwordHash';
 import { serve, type RouteContext } from './context';
 
 /** A row without the stored password digest. */
@@ -16,17 +17,16 @@ export function withoutPassword(row: Row): Row {
 
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, length, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-/** Checks a password against `scrypt$<salt base64>$<hash base64>`. */
+/** Checks a password against its stored form `scrypt$<salt base64>$<hash base64>`. */
 export async function verifyScrypt(password: string, stored: unknown): Promise<boolean> {
-  if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const salt = Buffer.from(parts[1], 'base64');
-  const hash = Buffer.from(parts[2], 'base64');
+  const parts = parsePasswordHash(stored);
+  if (!parts) return false;
+  const salt = Buffer.from(parts.salt, 'base64');
+  const hash = Buffer.from(parts.hash, 'base64');
   if (salt.length === 0 || hash.length === 0) return false;
   const key = await scryptAsync(password, salt, hash.length);
   return timingSafeEqual(key, hash);
