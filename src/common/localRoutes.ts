@@ -116,9 +116,6 @@ export const TEXT_ROUTES = {
   userIndex: { path: '/user/', method: 'GET', text: '接口测试' },
 } as const satisfies Record<string, LocalRouteEntry & { text: string }>;
 
-/** The five route families; each route's path begins with one of them. */
-export const ROUTE_FAMILIES = ['/user', '/goods', '/order', '/system', '/active'] as const;
-
 /** The port the local data service listens on, on the loopback interface. */
 export const SERVICE_PORT = 3362;
 
