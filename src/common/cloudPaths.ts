@@ -28,74 +28,54 @@ export interface CloudOrderDetail extends Row {
 /** One JSON array as text in the field `data` (hand-over and drawer reserve amounts). */
 interface DataText { data: string }
 
-/** Request fields and answer data of every cloud path. */
-export interface CloudPathTypes {
-  memberList: { request: CloudFields; answer: CloudList };
-  memberLevelList: { request: CloudFields; answer: CloudList };
-  memberSaved: { request: CloudFields; answer: Row };
-  memberEdit: { request: CloudFields; answer: Row };
-  memberDel: { request: CloudFields; answer: Row };
-  informationList: { request: CloudFields; answer: CloudList };
-  shopList: { request: CloudFields; answer: Row[] };
-  inventoryList: { request: CloudFields; answer: CloudList };
-  handoverReserveMoney: { request: DataText; answer: Row };
-  handoverCashierHandover: { request: DataText; answer: Row };
-  handoverCloseReport: { request: CloudFields; answer: Row };
-  orderList: { request: CloudFields; answer: CloudList };
-  orderEdit: { request: { order_id: unknown }; answer: CloudOrderDetail };
-  takeawayOrderList: { request: CloudFields; answer: CloudList };
-  takeawayOrderEdit: { request: CloudFields; answer: Row };
-  takeawayOrderSendGoods: { request: CloudFields; answer: Row };
-  supplierListPopUp: { request: CloudFields; answer: CloudList };
-  userList: { request: CloudFields; answer: Row[] };
-  unitList: { request: CloudFields; answer: Row[] };
-  goodsSearchCloud: { request: CloudFields; answer: Row };
-  goodsSavedDevice: { request: CloudFields; answer: Row };
-  storedList: { request: CloudFields; answer: CloudList };
-  paymentPay: { request: CloudFields; answer: Row };
-  paymentPayQuery: { request: CloudFields; answer: Row };
-  paymentRefund: { request: CloudFields; answer: unknown };
-  paymentBack: { request: CloudFields; answer: Row };
-  rechargingRulesList: { request: CloudFields; answer: { dataList?: Row[] } };
-  paymentRecharge: { request: CloudFields; answer: Row };
+/** One path of the table: where it is on the cloud, with the fields sent and the answer data read. */
+export interface CloudPathEntry<Request, Answer> {
+  readonly path: `/v1/${string}`;
+  /** carries the types only; never set */
+  readonly types?: { request: Request; answer: Answer };
 }
 
-export type CloudPathName = keyof CloudPathTypes;
+function cloudPath<Request = CloudFields, Answer = Row>(path: `/v1/${string}`): CloudPathEntry<Request, Answer> {
+  return { path };
+}
 
 /** Every cloud call is a POST of a signed form. */
 export const CLOUD_PATHS = {
-  memberList: { path: '/v1/member/list' },
-  memberLevelList: { path: '/v1/member-level/list' },
-  memberSaved: { path: '/v1/member/saved' },
-  memberEdit: { path: '/v1/member/edit' },
-  memberDel: { path: '/v1/member/del' },
-  informationList: { path: '/v1/information/list' },
-  shopList: { path: '/v1/shop/list' },
-  inventoryList: { path: '/v1/inventory/list' },
-  handoverReserveMoney: { path: '/v1/handover/reserve-money' },
-  handoverCashierHandover: { path: '/v1/handover/cashier-handover' },
-  handoverCloseReport: { path: '/v1/handover/close-report' },
-  orderList: { path: '/v1/order/list' },
-  orderEdit: { path: '/v1/order/edit' },
-  takeawayOrderList: { path: '/v1/takeaway-order/list' },
-  takeawayOrderEdit: { path: '/v1/takeaway-order/edit' },
-  takeawayOrderSendGoods: { path: '/v1/takeaway-order/send-goods' },
-  supplierListPopUp: { path: '/v1/supplier/list-pop-up' },
-  userList: { path: '/v1/user/list' },
-  unitList: { path: '/v1/unit/list' },
-  goodsSearchCloud: { path: '/v1/goods/search-cloud' },
-  goodsSavedDevice: { path: '/v1/goods/saved-device' },
-  storedList: { path: '/v1/stored/list' },
-  paymentPay: { path: '/v1/payment/pay' },
-  paymentPayQuery: { path: '/v1/payment/pay-query' },
-  paymentRefund: { path: '/v1/payment/refund' },
-  paymentBack: { path: '/v1/payment/back' },
-  rechargingRulesList: { path: '/v1/recharging-rules/list' },
-  paymentRecharge: { path: '/v1/payment/recharge' },
-} as const satisfies Record<CloudPathName, { path: `/v1/${string}` }>;
+  memberList: cloudPath<CloudFields, CloudList>('/v1/member/list'),
+  memberLevelList: cloudPath<CloudFields, CloudList>('/v1/member-level/list'),
+  memberSaved: cloudPath('/v1/member/saved'),
+  memberEdit: cloudPath('/v1/member/edit'),
+  memberDel: cloudPath('/v1/member/del'),
+  informationList: cloudPath<CloudFields, CloudList>('/v1/information/list'),
+  shopList: cloudPath<CloudFields, Row[]>('/v1/shop/list'),
+  inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list'),
+  handoverReserveMoney: cloudPath<DataText>('/v1/handover/reserve-money'),
+  handoverCashierHandover: cloudPath<DataText>('/v1/handover/cashier-handover'),
+  handoverCloseReport: cloudPath('/v1/handover/close-report'),
+  orderList: cloudPath<CloudFields, CloudList>('/v1/order/list'),
+  orderEdit: cloudPath<{ order_id: unknown }, CloudOrderDetail>('/v1/order/edit'),
+  takeawayOrderList: cloudPath<CloudFields, CloudList>('/v1/takeaway-order/list'),
+  takeawayOrderEdit: cloudPath('/v1/takeaway-order/edit'),
+  takeawayOrderSendGoods: cloudPath('/v1/takeaway-order/send-goods'),
+  supplierListPopUp: cloudPath<CloudFields, CloudList>('/v1/supplier/list-pop-up'),
+  userList: cloudPath<CloudFields, Row[]>('/v1/user/list'),
+  unitList: cloudPath<CloudFields, Row[]>('/v1/unit/list'),
+  goodsSearchCloud: cloudPath('/v1/goods/search-cloud'),
+  goodsSavedDevice: cloudPath('/v1/goods/saved-device'),
+  storedList: cloudPath<CloudFields, CloudList>('/v1/stored/list'),
+  paymentPay: cloudPath('/v1/payment/pay'),
+  paymentPayQuery: cloudPath('/v1/payment/pay-query'),
+  paymentRefund: cloudPath<CloudFields, unknown>('/v1/payment/refund'),
+  paymentBack: cloudPath('/v1/payment/back'),
+  rechargingRulesList: cloudPath<CloudFields, { dataList?: Row[] }>('/v1/recharging-rules/list'),
+  paymentRecharge: cloudPath('/v1/payment/recharge'),
+} as const;
 
-export type CloudRequestOf<N extends CloudPathName> = CloudPathTypes[N]['request'];
-export type CloudAnswerOf<N extends CloudPathName> = CloudPathTypes[N]['answer'];
+export type CloudPathName = keyof typeof CLOUD_PATHS;
+type TypesOf<N extends CloudPathName> = NonNullable<(typeof CLOUD_PATHS)[N]['types']>;
+
+export type CloudRequestOf<N extends CloudPathName> = TypesOf<N>['request'];
+export type CloudAnswerOf<N extends CloudPathName> = TypesOf<N>['answer'];
 export type CloudAnswer<N extends CloudPathName> = Envelope<CloudAnswerOf<N>>;
 
 /** The local service's path of a cloud path, as the client calls it. */

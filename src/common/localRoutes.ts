@@ -49,72 +49,58 @@ interface GoodsSearchFields {
   fuzzySearch?: unknown;
 }
 
-/** Request fields and answer data of every local route. */
-export interface LocalRouteTypes {
-  userGetUser: { request: NoFields; answer: Row[] };
-  userLogin: { request: LoginFields; answer: Row };
-  userLoginDll: { request: LoginFields; answer: Row };
-  userOrderRule: { request: NoFields; answer: Row };
-  userUserAuth: { request: { user_id: FieldValue; menu_id: FieldValue }; answer: { data: true } };
-  userPromoterList: { request: { sales_code: FieldValue }; answer: Row[] };
-  goodsGetType: { request: { findAll?: FieldValue }; answer: Row[] };
-  goodsGetList: {
-    request: {
-      type_id?: FieldValue; barcode?: FieldValue; mnemonic_code?: FieldValue; goods_title?: FieldValue;
-      update_date?: FieldValue; c_s_id?: FieldValue; page?: FieldValue; isNoCodeGood?: FieldValue; limit?: FieldValue;
-    };
-    answer: GoodsPage;
-  };
-  goodsSerchGoodsInfo: { request: GoodsSearchFields; answer: GoodsPage };
-  orderPaddingOrderList: { request: { store_id: FieldValue; page?: FieldValue }; answer: unknown[] };
-  orderPayType: { request: { is_check?: FieldValue; sy_status?: FieldValue }; answer: Row[] };
-  orderUnfinishedOrder: { request: { store_id: FieldValue }; answer: UnfinishedOrder };
-  systemGetPrintTpl: { request: { tpl_type: FieldValue }; answer: Row[] };
-  systemDoorInfo: { request: NoFields; answer: Row };
-  systemGetShortcutKey: { request: NoFields; answer: Row[] };
-  systemScreenCarousel: { request: NoFields; answer: Row[] };
-  activeActiveList: { request: NoFields; answer: Row[] };
-  activeActiveAllTab: { request: { sql: FieldValue }; answer: Row[] };
-}
-
-export type LocalRouteName = keyof LocalRouteTypes;
 export type HttpMethod = 'GET' | 'POST';
 
-export interface LocalRouteEntry {
-  path: string;
-  method: HttpMethod;
+/** One route of the table: its method and path, with the request fields read and the answer data given. */
+export interface LocalRouteEntry<Request = unknown, Answer = unknown> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** carries the types only; never set */
+  readonly types?: { request: Request; answer: Answer };
 }
 
-export const LOCAL_ROUTES = {
-  userGetUser: { path: '/user/get_user', method: 'GET' },
-  userLogin: { path: '/user/login', method: 'POST' },
-  userLoginDll: { path: '/user/login-dll', method: 'POST' },
-  userOrderRule: { path: '/user/order-rule', method: 'POST' },
-  userUserAuth: { path: '/user/user-auth', method: 'POST' },
-  userPromoterList: { path: '/user/promoter-list', method: 'POST' },
-  goodsGetType: { path: '/goods/get_type', method: 'POST' },
-  goodsGetList: { path: '/goods/get_list', method: 'POST' },
-  goodsSerchGoodsInfo: { path: '/goods/serch-goodsInfo', method: 'POST' },
-  orderPaddingOrderList: { path: '/order/padding-order-list', method: 'POST' },
-  orderPayType: { path: '/order/pay-type', method: 'POST' },
-  orderUnfinishedOrder: { path: '/order/unfinished-order', method: 'POST' },
-  systemGetPrintTpl: { path: '/system/get-print-tpl', method: 'POST' },
-  systemDoorInfo: { path: '/system/door-info', method: 'POST' },
-  systemGetShortcutKey: { path: '/system/get-shortcut-key', method: 'POST' },
-  systemScreenCarousel: { path: '/system/screen-carousel', method: 'POST' },
-  activeActiveList: { path: '/active/active-list', method: 'POST' },
-  activeActiveAllTab: { path: '/active/active-all-tab', method: 'POST' },
-} as const satisfies Record<LocalRouteName, LocalRouteEntry>;
+function route<Request, Answer>(method: HttpMethod, path: string): LocalRouteEntry<Request, Answer> {
+  return { method, path };
+}
 
-export type RequestOf<N extends LocalRouteName> = LocalRouteTypes[N]['request'];
-export type AnswerOf<N extends LocalRouteName> = LocalRouteTypes[N]['answer'];
+type GoodsListFields = {
+  type_id?: FieldValue; barcode?: FieldValue; mnemonic_code?: FieldValue; goods_title?: FieldValue;
+  update_date?: FieldValue; c_s_id?: FieldValue; page?: FieldValue; isNoCodeGood?: FieldValue; limit?: FieldValue;
+};
+
+export const LOCAL_ROUTES = {
+  userGetUser: route<NoFields, Row[]>('GET', '/user/get_user'),
+  userLogin: route<LoginFields, Row>('POST', '/user/login'),
+  userLoginDll: route<LoginFields, Row>('POST', '/user/login-dll'),
+  userOrderRule: route<NoFields, Row>('POST', '/user/order-rule'),
+  userUserAuth: route<{ user_id: FieldValue; menu_id: FieldValue }, { data: true }>('POST', '/user/user-auth'),
+  userPromoterList: route<{ sales_code: FieldValue }, Row[]>('POST', '/user/promoter-list'),
+  goodsGetType: route<{ findAll?: FieldValue }, Row[]>('POST', '/goods/get_type'),
+  goodsGetList: route<GoodsListFields, GoodsPage>('POST', '/goods/get_list'),
+  goodsSerchGoodsInfo: route<GoodsSearchFields, GoodsPage>('POST', '/goods/serch-goodsInfo'),
+  orderPaddingOrderList: route<{ store_id: FieldValue; page?: FieldValue }, unknown[]>('POST', '/order/padding-order-list'),
+  orderPayType: route<{ is_check?: FieldValue; sy_status?: FieldValue }, Row[]>('POST', '/order/pay-type'),
+  orderUnfinishedOrder: route<{ store_id: FieldValue }, UnfinishedOrder>('POST', '/order/unfinished-order'),
+  systemGetPrintTpl: route<{ tpl_type: FieldValue }, Row[]>('POST', '/system/get-print-tpl'),
+  systemDoorInfo: route<NoFields, Row>('POST', '/system/door-info'),
+  systemGetShortcutKey: route<NoFields, Row[]>('POST', '/system/get-shortcut-key'),
+  systemScreenCarousel: route<NoFields, Row[]>('POST', '/system/screen-carousel'),
+  activeActiveList: route<NoFields, Row[]>('POST', '/active/active-list'),
+  activeActiveAllTab: route<{ sql: FieldValue }, Row[]>('POST', '/active/active-all-tab'),
+} as const;
+
+export type LocalRouteName = keyof typeof LOCAL_ROUTES;
+type TypesOf<N extends LocalRouteName> = NonNullable<(typeof LOCAL_ROUTES)[N]['types']>;
+
+export type RequestOf<N extends LocalRouteName> = TypesOf<N>['request'];
+export type AnswerOf<N extends LocalRouteName> = TypesOf<N>['answer'];
 export type LocalAnswer<N extends LocalRouteName> = Envelope<AnswerOf<N>>;
 
 /** Routes that answer plain text instead of an envelope (the service's liveness checks). */
 export const TEXT_ROUTES = {
   test: { path: '/test', method: 'GET', text: '测试接口' },
   userIndex: { path: '/user/', method: 'GET', text: '接口测试' },
-} as const satisfies Record<string, LocalRouteEntry & { text: string }>;
+} as const satisfies Record<string, { method: HttpMethod; path: string; text: string }>;
 
 /** The port the local data service listens on, on the loopback interface. */
 export const SERVICE_PORT = 3362;

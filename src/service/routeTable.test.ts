@@ -5,17 +5,13 @@ import { LOCAL_ROUTES, TEXT_ROUTES } from '../common/localRoutes';
 import { buildApp } from './app';
 import type { StoreDb } from './types';
 
-const noDb: StoreDb = {
-  kind: 'sqlite',
-  query: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
-  readOnlyQuery: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
-  close: async () => {},
-};
+// No route runs a statement here.
+const noDb = {} as StoreDb;
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await buildApp({
-    context: { requestSql: noDb.query, db: noDb, dataRoot: '/nonexistent', digest: (t) => t, log: () => {} },
+    context: { requestSql: () => Promise.reject(new Error('no database')), db: noDb, dataRoot: '/nonexistent', digest: (t) => t, log: () => {} },
     staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
   });
 });
