@@ -6,6 +6,7 @@
 // `type`), 500 an error shown to the cashier, any other code ignored. The till builds its
 // commands here; the device service stand-in checks what it receives against the same
 // catalogue and builds its events here too.
+import { errorText } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 
 export const DEVICE_CHANNELS = ['hardware', 'Print', 'Push', 'card', 'scale'] as const;
@@ -174,7 +175,7 @@ export function readDeviceMessage(text: string): DeviceReading {
   try {
     parsed = JSON.parse(text);
   } catch (err) {
-    return { kind: 'error', message: err instanceof Error ? err.message : String(err) };
+    return { kind: 'error', message: errorText(err) };
   }
   if (!isJsonObject(parsed)) return { kind: 'error', message: '设备消息不是对象' };
   if (Number(parsed.code) === 500) return { kind: 'error', message: String(parsed.message ?? '') };
