@@ -96,10 +96,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get(TEXT_ROUTES.test.path, async (_request, reply) => reply.type('text/plain; charset=utf-8').send(TEXT_ROUTES.test.text));
 
-  // Each router registers its routes at the paths of the local route table.
-  for (const routes of [userRoutes, goodsRoutes, orderRoutes, systemRoutes, activeRoutes]) {
-    await app.register(async (scope) => routes(scope, ctx));
-  }
+  // One router per route family; each registers its routes at the paths of the local route table.
+  await app.register(async (scope) => userRoutes(scope, ctx), { prefix: '/user' });
+  await app.register(async (scope) => goodsRoutes(scope, ctx), { prefix: '/goods' });
+  await app.register(async (scope) => orderRoutes(scope, ctx), { prefix: '/order' });
+  await app.register(async (scope) => systemRoutes(scope, ctx), { prefix: '/system' });
+  await app.register(async (scope) => activeRoutes(scope, ctx), { prefix: '/active' });
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '接口不存在'));

@@ -36,6 +36,12 @@ export function route<T = unknown>(ctx: RouteContext, fn: (body: Body, request: 
   };
 }
 
+/** A path of the route table as the router registered under its family's prefix must write it. */
+export function routeUrl(app: FastifyInstance, path: string): string {
+  if (!path.startsWith(`${app.prefix}/`)) throw new Error(`${path} is no route of the router at ${app.prefix || '/'}`);
+  return path.slice(app.prefix.length);
+}
+
 /** Registers a route of the local route table at its path and method, its handler answering the route's type. */
 export function serve<N extends LocalRouteName>(
   app: FastifyInstance,
@@ -44,5 +50,5 @@ export function serve<N extends LocalRouteName>(
   fn: (body: Body, request: FastifyRequest) => Promise<LocalAnswer<N>>,
 ): void {
   const { path, method } = LOCAL_ROUTES[name];
-  app.route({ method, url: path, handler: route(ctx, fn) });
+  app.route({ method, url: routeUrl(app, path), handler: route(ctx, fn) });
 }

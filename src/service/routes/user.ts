@@ -7,7 +7,7 @@ import { userRepo } from '../repos/user';
 import type { Row } from '../types';
 import { TEXT_ROUTES } from '../../common/localRoutes';
 import { parsePasswordHash, SCRYPT_OPTIONS } from '../../common/passwordHash';
-import { serve, type RouteContext } from './context';
+import { routeUrl, serve, type RouteContext } from './context';
 
 /** A row without the stored password digest. */
 export function withoutPassword(row: Row): Row {
@@ -42,11 +42,9 @@ function sameText(a: string, b: unknown): boolean {
 export default async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const repo = userRepo(ctx.requestSql);
 
-  // The family's liveness text, with and without the trailing slash.
+  // The family's liveness text (under the router's prefix "/" answers with and without the slash).
   const index = TEXT_ROUTES.userIndex;
-  for (const url of [index.path, index.path.replace(/\/$/, '')]) {
-    app.get(url, async (_request, reply) => reply.type('text/plain; charset=utf-8').send(index.text));
-  }
+  app.get(routeUrl(app, index.path), async (_request, reply) => reply.type('text/plain; charset=utf-8').send(index.text));
 
   serve(app, ctx, 'userGetUser', async () => {
     const r = await repo.allCashiers();
