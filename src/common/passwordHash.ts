@@ -18,7 +18,8 @@ export interface PasswordHash {
   hash: string;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Base64 text, padded or not (the store's own tools may leave the padding off). */
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export function formatPasswordHash(parts: PasswordHash): string {
   return `${PASSWORD_SCHEME}$${parts.salt}$${parts.hash}`;
