@@ -7,6 +7,7 @@ import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
 import { buildVelqor, velqorLibraryName, VELQOR_CONFIG_FILE } from '../peers/velqor/build';
 import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES } from '../peers/store-db/index';
 import { gradientPng, colourFor } from './png';
+import { DATA_FOLDERS, TEMPLATE_EXT } from '../src/common/orderFiles';
 
 export interface DemoPorts {
   service: number;
@@ -105,14 +106,9 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
   const dataRoot = resolve(dataRootArg);
   const ports: DemoPorts = { ...DEMO_PORTS, ...options.ports };
   const libraryKey = options.libraryKey ?? DEFAULT_LIBRARY_KEY;
-  const dir = (...parts: string[]) => {
-    const p = join(dataRoot, ...parts);
-    mkdirSync(p, { recursive: true });
-    return p;
-  };
-
-  for (const d of [['setting'], ['datas'], ['dll'], ['db'], ['print', 'printTemplate', 'tpl'], ['print', 'printTemplate', 'img'],
-    ['printfile', 'printlog'], ['plugin'], ['image', 'goods'], ['image', 'banner'], ['video']]) dir(...d);
+  /** Absolute path of a folder of the data root ("a/b"). */
+  const folder = (relative: string) => join(dataRoot, ...relative.split('/'));
+  for (const d of ['setting', 'dll', 'db', ...Object.values(DATA_FOLDERS)]) mkdirSync(folder(d), { recursive: true });
 
   writeFileSync(join(dataRoot, 'setting', 'tcpport.ini'), `[port]\np=${ports.device}\n`);
 
@@ -147,17 +143,17 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
   // Template files and their preview pictures: the store's setup normally provides
   // them; the demo gives each row a small stand-in so the device peer can name them.
   for (const t of TEMPLATE_FILES.templates) {
-    const file = join(dataRoot, 'print', 'printTemplate', 'tpl', `${t}.fr3`);
+    const file = join(folder(DATA_FOLDERS.printTemplates), `${t}${TEMPLATE_EXT}`);
     if (!existsSync(file)) writeFileSync(file, `<?xml version="1.0" encoding="utf-8"?>\n<TfrxReport Name="${t}"/>\n`);
   }
   for (const p of TEMPLATE_FILES.previews) {
-    writeFileSync(join(dataRoot, 'print', 'printTemplate', 'img', p), gradientPng(240, 160, [255, 255, 255], colourFor(p)));
+    writeFileSync(join(folder(DATA_FOLDERS.printTemplatePictures), p), gradientPng(240, 160, [255, 255, 255], colourFor(p)));
   }
   for (const b of BANNER_FILES) {
-    writeFileSync(join(dataRoot, 'image', 'banner', b), gradientPng(960, 1080, colourFor(b), [250, 250, 250]));
+    writeFileSync(join(folder(DATA_FOLDERS.bannerPictures), b), gradientPng(960, 1080, colourFor(b), [250, 250, 250]));
   }
   for (const g of GOODS_IMAGE_FILES) {
-    writeFileSync(join(dataRoot, 'image', 'goods', g), gradientPng(160, 160, [245, 245, 245], colourFor(g)));
+    writeFileSync(join(folder(DATA_FOLDERS.goodsPictures), g), gradientPng(160, 160, [245, 245, 245], colourFor(g)));
   }
 
   // The demo settings name the library key and, for a MySQL store, its password.

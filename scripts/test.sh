@@ -9,7 +9,7 @@ bash scripts/check-system.sh
 echo "== lint"
 npx eslint . --max-warnings 0
 echo "== type-check"
-npx vue-tsc --noEmit -p tsconfig.json
+npm run --silent typecheck
 echo "== client build"
 npx vite build --logLevel warn
 

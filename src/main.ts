@@ -14,6 +14,7 @@ import { LockError } from './host/lock';
 import { BrowserWindowSystem } from './host/windows/browser';
 import type { WindowSystem } from './host/windows/types';
 import type { ServiceDeps, RunningService } from './service/types';
+import { MAIN_WINDOW } from './common/windowKeys';
 
 const log = (...args: unknown[]) => console.log('[host]', ...args);
 
@@ -52,7 +53,7 @@ export async function startTill(config: HostConfig, opts: { startService?: Servi
       libraryKey: config.libraryKey,
       allowedOrigins: [`http://127.0.0.1:${config.servicePort}`, `http://localhost:${config.servicePort}`],
       writeSettingsSync: host.writeSettingsSync,
-      notifyMain: (status) => void host.bridge.notify('main', 'link.status', status),
+      notifyMain: (status) => void host.bridge.notify(MAIN_WINDOW, 'link.status', status),
       log: (...args: unknown[]) => console.log('[service]', ...args),
     });
     if (!service.ok) throw new Error(`the local data service did not start: ${service.reason}`);

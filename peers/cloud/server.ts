@@ -3,6 +3,7 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { timingSafeEqual } from 'node:crypto';
+import { CLOUD_PATHS, DEVICE_ORDER_UPLOAD_PATH, type CloudPathName } from '../../src/common/cloudPaths';
 import { signFields } from '../../src/common/signature';
 import { seedState } from './seed';
 import type { CloudState } from './state';
@@ -59,38 +60,40 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     void reply.code(404).send({ code: 404, data: {}, message: '接口不存在' });
   });
 
-  const signed: Record<string, Handler> = {
-    '/v1/member/list': members.memberList,
-    '/v1/member-level/list': members.levelList,
-    '/v1/member/saved': members.memberSaved,
-    '/v1/member/edit': members.memberEdit,
-    '/v1/member/del': members.memberDel,
-    '/v1/information/list': members.informationList,
-    '/v1/shop/list': catalogue.shopList,
-    '/v1/inventory/list': catalogue.inventoryList,
-    '/v1/handover/reserve-money': handover.reserveMoney,
-    '/v1/handover/cashier-handover': handover.cashierHandover,
-    '/v1/handover/close-report': handover.closeReport,
-    '/v1/order/list': orders.orderList,
-    '/v1/order/edit': orders.orderEdit,
-    '/v1/takeaway-order/list': catalogue.takeawayList,
-    '/v1/takeaway-order/edit': catalogue.takeawayEdit,
-    '/v1/takeaway-order/send-goods': catalogue.takeawaySend,
-    '/v1/supplier/list-pop-up': catalogue.supplierList,
-    '/v1/user/list': orders.userList,
-    '/v1/unit/list': catalogue.unitList,
-    '/v1/goods/search-cloud': catalogue.searchCloudGoods,
-    '/v1/goods/saved-device': (s, f) => catalogue.savedDevice(s, f, opts.onGoodsFiled),
-    '/v1/stored/list': orders.storedList,
-    '/v1/payment/pay': payments.pay,
-    '/v1/payment/pay-query': payments.payQuery,
-    '/v1/payment/refund': payments.refund,
-    '/v1/payment/back': payments.back,
-    '/v1/recharging-rules/list': payments.rechargeRules,
-    '/v1/payment/recharge': payments.recharge,
+  // Every path of the till's cloud path table, and no other, checks the signature.
+  const signed: Record<CloudPathName, Handler> = {
+    memberList: members.memberList,
+    memberLevelList: members.levelList,
+    memberSaved: members.memberSaved,
+    memberEdit: members.memberEdit,
+    memberDel: members.memberDel,
+    informationList: members.informationList,
+    shopList: catalogue.shopList,
+    inventoryList: catalogue.inventoryList,
+    handoverReserveMoney: handover.reserveMoney,
+    handoverCashierHandover: handover.cashierHandover,
+    handoverCloseReport: handover.closeReport,
+    orderList: orders.orderList,
+    orderEdit: orders.orderEdit,
+    takeawayOrderList: catalogue.takeawayList,
+    takeawayOrderEdit: catalogue.takeawayEdit,
+    takeawayOrderSendGoods: catalogue.takeawaySend,
+    supplierListPopUp: catalogue.supplierList,
+    userList: orders.userList,
+    unitList: catalogue.unitList,
+    goodsSearchCloud: catalogue.searchCloudGoods,
+    goodsSavedDevice: (s, f) => catalogue.savedDevice(s, f, opts.onGoodsFiled),
+    storedList: orders.storedList,
+    paymentPay: payments.pay,
+    paymentPayQuery: payments.payQuery,
+    paymentRefund: payments.refund,
+    paymentBack: payments.back,
+    rechargingRulesList: payments.rechargeRules,
+    paymentRecharge: payments.recharge,
   };
 
-  for (const [path, handler] of Object.entries(signed)) {
+  for (const [name, handler] of Object.entries(signed) as [CloudPathName, Handler][]) {
+    const path = CLOUD_PATHS[name].path;
     app.post(path, async (req) => {
       const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Fields;
       if (!(await signatureValid(fields, opts.apps))) {
@@ -107,7 +110,7 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     void reply.code(403).send({ code: 403, data: {}, message: '只接受本机请求' });
     return false;
   };
-  app.post('/v1/device/order-upload', async (req, reply) => {
+  app.post(DEVICE_ORDER_UPLOAD_PATH, async (req, reply) => {
     if (!loopbackOnly(req, reply)) return reply;
     return orders.uploadOrder(state, req.body);
   });

@@ -1,5 +1,6 @@
 // The cloud peer's in-memory state: what the head office keeps for the store.
 import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { formatPasswordHash, parsePasswordHash, SCRYPT_OPTIONS, SCRYPT_PARAMS } from '../../src/common/passwordHash';
 
 export interface Member {
   member_id: number;
@@ -156,19 +157,17 @@ export interface CloudState {
   nextSerial: number;
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
-
 export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 64, SCRYPT);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+  const salt = randomBytes(SCRYPT_PARAMS.saltLength);
+  const hash = scryptSync(password, salt, SCRYPT_PARAMS.keyLength, SCRYPT_OPTIONS);
+  return formatPasswordHash({ salt: salt.toString('base64'), hash: hash.toString('base64') });
 }
 
 export function checkPassword(stored: string, password: string): boolean {
-  const [scheme, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  const parts = parsePasswordHash(stored);
+  if (!parts) return false;
+  const expected = Buffer.from(parts.hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(parts.salt, 'base64'), expected.length, SCRYPT_OPTIONS);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,4 +1,5 @@
 // Test helper: a cloud peer on a free port and a client that signs requests as the till does.
+import type { Envelope as CommonEnvelope } from '../../src/common/envelope';
 import { formValue, signFields } from '../../src/common/signature';
 import { startCloud, type RunningCloud } from './server';
 
@@ -14,12 +15,8 @@ export interface TestCloud {
   json(path: string, body: unknown): Promise<Envelope>;
 }
 
-export interface Envelope {
-  code: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in tests
-  data: any;
-  message: string;
-}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in tests
+export type Envelope = CommonEnvelope<any>;
 
 let nonce = 0;
 
@@ -30,7 +27,7 @@ export async function startTestCloud(opts: { onGoodsFiled?: (goods: Record<strin
     return (await res.json()) as Envelope;
   };
   const raw = (path: string, fields: Record<string, unknown>) => post(path,
-    new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, formValue(v)])).toString(),
+    new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, formValue(v)])).toString(),
     'application/x-www-form-urlencoded');
   return {
     cloud,

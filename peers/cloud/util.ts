@@ -2,17 +2,14 @@
 import Decimal from 'decimal.js';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import type { Envelope } from '../../src/common/envelope';
 
 dayjs.extend(customParseFormat);
 
 /** A calendar date "YYYY-MM-DD", read strictly: "1990-13-45" is no date. */
 export const parseDate = (text: string) => dayjs(text, 'YYYY-MM-DD', true);
 
-export interface Envelope {
-  code: number;
-  data: unknown;
-  message: string;
-}
+export type { Envelope } from '../../src/common/envelope';
 
 export const ok = (data: unknown = {}, message = '操作成功'): Envelope => ({ code: 200, data, message });
 /** A refusal the cashier reads (code 203). */

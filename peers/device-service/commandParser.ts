@@ -5,13 +5,11 @@
 // not used yet, takes a channel name up to ':', then scans one balanced JSON object
 // (aware of strings and escapes). Text that cannot be a command yields one error item and
 // the parser skips to the next place where a command can begin.
+import { DEVICE_CHANNELS } from '../../src/common/deviceTexts';
 
 export type ParsedItem =
   | { kind: 'command'; channel: string; command: Record<string, unknown>; text: string }
   | { kind: 'error'; message: string; text: string };
-
-/** The channels of the device command catalogue; used to find the next command after garbage. */
-export const KNOWN_CHANNELS = ['hardware', 'Print', 'Push', 'card', 'scale'] as const;
 
 const MAX_CHANNEL = 32;
 const isNameChar = (c: string | undefined) => c !== undefined && /[A-Za-z0-9_-]/.test(c);
@@ -61,7 +59,8 @@ export class CommandParser {
   private readonly resync: RegExp;
 
   constructor(
-    private readonly channels: readonly string[] = KNOWN_CHANNELS,
+    // the catalogue's channels: where the next command may begin after garbage
+    private readonly channels: readonly string[] = DEVICE_CHANNELS,
     private readonly maxPending = 1 << 20,
   ) {
     const known = channels.map((c) => c.replace(/[^A-Za-z0-9_-]/g, '')).join('|');

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DeviceService } from './server';
 import { listOrderFiles } from './orderUpload';
+import { deviceEvent } from '../../src/common/deviceTexts';
 
 export interface ControlServer {
   port: number;
@@ -67,15 +68,15 @@ function routes(service: DeviceService): Record<string, Handler> {
     'POST /inject/scale': (b) => {
       need(b, 'value');
       service.state.scale.lastWeight = b.value;
-      return { clients: service.broadcast({ code: 0, type: 'scale', cmd: 'callback', value: b.value }) };
+      return { clients: service.broadcast(deviceEvent.weight(b.value)) };
     },
     'POST /inject/card': (b) => {
       need(b, 'value');
-      return { clients: service.broadcast({ code: 0, type: 'card', cmd: 'callback', value: b.value }) };
+      return { clients: service.broadcast(deviceEvent.cardRead(b.value)) };
     },
     'POST /inject/aiweigh': (b) => {
       need(b, 'barcode_id', 'xnum');
-      return { clients: service.broadcast({ code: 0, type: 'aiweigh', barcode_id: b.barcode_id, xnum: b.xnum }) };
+      return { clients: service.broadcast(deviceEvent.weighed(b.barcode_id, b.xnum)) };
     },
     'POST /inject/raw': (b) => {
       if (typeof b.text !== 'string') throw new HttpError(400, 'text must be a string');

@@ -3,6 +3,8 @@
 // "Push" or the periodic retry, so no order is lost while the cloud is away.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { DEVICE_ORDER_UPLOAD_PATH } from '../../src/common/cloudPaths';
+import { DATA_FOLDERS, ORDER_FILE_EXT, STORE_FOLDERS } from '../../src/common/orderFiles';
 
 export interface UploadState {
   uploaded: number;
@@ -18,7 +20,7 @@ export interface UploadPassResult {
 const UPLOAD_TIMEOUT_MS = 10_000;
 
 export async function listOrderFiles(dataRoot: string): Promise<string[]> {
-  const datas = path.join(dataRoot, 'datas');
+  const datas = path.join(dataRoot, DATA_FOLDERS.stores);
   let shops: string[];
   try {
     shops = (await fs.readdir(datas, { withFileTypes: true })).filter((d) => d.isDirectory()).map((d) => d.name);
@@ -27,9 +29,9 @@ export async function listOrderFiles(dataRoot: string): Promise<string[]> {
   }
   const files: string[] = [];
   for (const shop of shops.sort()) {
-    const dir = path.join(datas, shop, 'uploading', 'order');
+    const dir = path.join(datas, shop, ...STORE_FOLDERS.upload.split('/'));
     try {
-      const names = (await fs.readdir(dir, { withFileTypes: true })).filter((d) => d.isFile() && d.name.endsWith('.ld'));
+      const names = (await fs.readdir(dir, { withFileTypes: true })).filter((d) => d.isFile() && d.name.endsWith(ORDER_FILE_EXT));
       files.push(...names.map((d) => path.join(dir, d.name)).sort());
     } catch {
       // no upload folder for this store
@@ -124,7 +126,7 @@ export class OrderUploader {
       // possibly still being written; the next pass looks again
       return 'not JSON (yet)';
     }
-    const url = `${this.opts.cloudUrl.replace(/\/+$/, '')}/v1/device/order-upload`;
+    const url = `${this.opts.cloudUrl.replace(/\/+$/, '')}${DEVICE_ORDER_UPLOAD_PATH}`;
     let answer: unknown;
     try {
       const res = await fetch(url, {

@@ -1,63 +1,6 @@
-// Print job files (printfile/printlog/<name>.pr): reading them and rendering the
-// readable preview that stands in for the printed document.
-
-export interface PrinterEntry {
-  name: string;
-  copies: number;
-  printfile: string;
-}
-
-export interface PrintDataSet {
-  name: string;
-  columns: string[];
-  rows: Record<string, unknown>[];
-}
-
-export interface PrintJob {
-  drive: PrinterEntry[];
-  data: PrintDataSet[];
-  list: Record<string, unknown>;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Reads the JSON text of a job file; throws an Error saying what is wrong. */
-export function parsePrintJob(text: string): PrintJob {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (err) {
-    throw new Error(`不是有效的 JSON: ${(err as Error).message}`, { cause: err });
-  }
-  if (!isObject(raw)) throw new Error('打印任务不是对象');
-  if (!Array.isArray(raw.drive) || raw.drive.length === 0) throw new Error('缺少打印机列表 drive');
-  if (!Array.isArray(raw.data)) throw new Error('缺少数据集 data');
-  if (raw.list !== undefined && !isObject(raw.list)) throw new Error('表头 list 不是对象');
-
-  const drive = raw.drive.map((entry, i): PrinterEntry => {
-    if (!isObject(entry)) throw new Error(`drive[${i}] 不是对象`);
-    const copiesText = entry.copies === undefined || entry.copies === '' ? '1' : String(entry.copies);
-    const copies = Number(copiesText);
-    if (!Number.isInteger(copies) || copies < 0) throw new Error(`drive[${i}] 份数无效: ${copiesText}`);
-    return { name: String(entry.name ?? ''), copies, printfile: String(entry.printfile ?? '') };
-  });
-
-  const data = raw.data.map((set, i): PrintDataSet => {
-    if (!isObject(set) || typeof set.name !== 'string') throw new Error(`data[${i}] 缺少名称`);
-    if (!Array.isArray(set.fields) || !Array.isArray(set.db)) throw new Error(`data[${i}] 缺少 fields 或 db`);
-    const columns = set.fields.map((f, j) => {
-      if (!isObject(f) || typeof f.name !== 'string') throw new Error(`data[${i}].fields[${j}] 缺少名称`);
-      return f.name;
-    });
-    const rows = set.db.map((row, j) => {
-      if (!isObject(row)) throw new Error(`data[${i}].db[${j}] 不是对象`);
-      return row;
-    });
-    return { name: set.name, columns, rows };
-  });
-
-  return { drive, data, list: isObject(raw.list) ? raw.list : {} };
-}
+// The readable preview of a print job file (printfile/printlog/<name>.pr) that stands in
+// for the printed document. The job file is read by the till's own reader of its shape.
+import type { ReadPrintJob as PrintJob } from '../../src/common/printJob';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

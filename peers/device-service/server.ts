@@ -6,11 +6,13 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { catalogueProblem } from './catalogue';
+import { commandProblem, deviceError, deviceEvent } from '../../src/common/deviceTexts';
+import { DATA_FOLDERS, PRINT_JOB_EXT } from '../../src/common/orderFiles';
+import { readPrintJob } from '../../src/common/printJob';
 import { CommandParser } from './commandParser';
 import { startControlServer, type ControlServer } from './control';
 import { OrderUploader } from './orderUpload';
-import { parsePrintJob, renderPreview } from './printJob';
+import { renderPreview } from './printJob';
 
 export interface DeviceServiceOptions {
   port: number;
@@ -184,10 +186,10 @@ export class DeviceService {
     for (const item of client.parser.push(client.decode(chunk))) {
       if (item.kind === 'error') {
         this.log(`till ${client.id}: ${item.message}`);
-        client.send({ code: 500, message: item.message });
+        client.send(deviceError(item.message));
         continue;
       }
-      const problem = catalogueProblem(item.channel, item.command);
+      const problem = commandProblem(item.channel, item.command);
       if (problem) {
         this.log(`till ${client.id}: ${item.text} is not as catalogued: ${problem}`);
         this.state.catalogueProblems.push({ text: item.text, problem });
@@ -201,7 +203,7 @@ export class DeviceService {
 
   private dispatch(client: Client, channel: string, command: Record<string, unknown>): void {
     const cmd = command.cmd;
-    const unknown = () => client.send({ code: 500, message: `${channel} 不支持的命令: ${String(cmd)}` });
+    const unknown = () => client.send(deviceError(`${channel} 不支持的命令: ${String(cmd)}`));
     const s = this.state;
     switch (channel) {
       case 'hardware':
@@ -210,7 +212,7 @@ export class DeviceService {
         else unknown();
         return;
       case 'Print':
-        if (cmd === 'printlist') client.send({ code: 0, type: 'Print', cmd: 'printlist', value: [...PRINTERS] });
+        if (cmd === 'printlist') client.send(deviceEvent.printList([...PRINTERS]));
         else if (cmd === 'print') void this.print(client);
         else unknown();
         return;
@@ -221,11 +223,11 @@ export class DeviceService {
       case 'card':
         if (cmd === 'Create') {
           s.reader = { created: true, running: false, key: command.key ?? null, types: command.types ?? null };
-          client.send({ code: 0, type: 'card', cmd: 'Create' });
+          client.send(deviceEvent.cardReady());
         } else if (cmd === 'ThreadStart') s.reader.running = true;
         else if (cmd === 'ThreadStop') {
           s.reader.running = false;
-          client.send({ code: 0, type: 'card', cmd: 'ThreadStop' });
+          client.send(deviceEvent.cardStopped());
         } else if (cmd === 'free') s.reader = { created: false, running: false, key: null, types: null };
         else unknown();
         return;
@@ -241,7 +243,7 @@ export class DeviceService {
         } else unknown();
         return;
       default:
-        client.send({ code: 500, message: `未知的设备通道: ${channel}` });
+        client.send(deviceError(`未知的设备通道: ${channel}`));
     }
   }
 
@@ -257,34 +259,35 @@ export class DeviceService {
   }
 
   private async printPass(client?: Client): Promise<void> {
-    const printfile = path.join(this.opts.dataRoot, 'printfile');
-    const logDir = path.join(printfile, 'printlog');
+    const logDir = path.join(this.opts.dataRoot, ...DATA_FOLDERS.printJobs.split('/'));
+    // beside the job folder: the previews and the jobs that could not be read
+    const printfile = path.dirname(logDir);
     let names: string[];
     try {
-      names = (await fs.readdir(logDir)).filter((n) => n.endsWith('.pr')).sort();
+      names = (await fs.readdir(logDir)).filter((n) => n.endsWith(PRINT_JOB_EXT)).sort();
     } catch {
       return;
     }
     for (const name of names) {
-      const job = name.slice(0, -'.pr'.length);
+      const job = name.slice(0, -PRINT_JOB_EXT.length);
       const jobFile = path.join(logDir, name);
       let text: string;
       try {
         text = await fs.readFile(jobFile, 'utf8');
       } catch (err) {
-        client?.send({ code: 500, message: `打印任务 ${name} 无法读取: ${(err as Error).message}` });
+        client?.send(deviceError(`打印任务 ${name} 无法读取: ${(err as Error).message}`));
         continue;
       }
       let parsed;
       try {
-        parsed = parsePrintJob(text);
+        parsed = readPrintJob(text);
       } catch (err) {
         const failedDir = path.join(printfile, 'failed');
         await fs.mkdir(failedDir, { recursive: true });
         await fs.rename(jobFile, path.join(failedDir, name));
         this.state.failedJobs.push(name);
         this.log(`print job ${name} moved to failed: ${(err as Error).message}`);
-        client?.send({ code: 500, message: `打印任务 ${name} 无法解析: ${(err as Error).message}` });
+        client?.send(deviceError(`打印任务 ${name} 无法解析: ${(err as Error).message}`));
         continue;
       }
       const previewDir = path.join(printfile, 'preview');

@@ -1,17 +1,17 @@
 // The demo store's rows, built once per load and written alike into MariaDB and SQLite.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { NO_CODE_BARCODE } from '../../src/common/localRoutes';
+import { formatPasswordHash, SCRYPT_OPTIONS, SCRYPT_PARAMS } from '../../src/common/passwordHash';
 import { DEMO_IDENTITY } from '../demo-identity';
 import { CATEGORIES, OWN_CODED, ORIGINS, WEIGHED } from './catalogue';
 import { demoOrderRule } from './orderRule';
 import type { Row } from './schema';
 import { shortcutRows } from './shortcuts';
 
-/** scrypt parameters of the one-way password check (cas_pwd = scrypt$<salt>$<hash>). */
-export const SCRYPT = { keyLength: 64, N: 16384, r: 8, p: 1 } as const;
-
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+/** A cashier password in the stored form of the login's one-way check (cas_pwd = scrypt$<salt>$<hash>). */
+export function hashPassword(password: string, salt: Buffer = randomBytes(SCRYPT_PARAMS.saltLength)): string {
+  const hash = scryptSync(password, salt, SCRYPT_PARAMS.keyLength, SCRYPT_OPTIONS);
+  return formatPasswordHash({ salt: salt.toString('base64'), hash: hash.toString('base64') });
 }
 
 /** Lower-case hex MD5, as the configuration library's PwdMd5 computes it. */
@@ -40,7 +40,7 @@ export const DEMO_LOGINS: readonly DemoLogin[] = [
   { cas_id: 4, cas_name: '赵磊', cas_phone: '13800000004', cas_account: '1004', password: '123456', role: 'digest', pos_menu_purview: ALL_PERMISSIONS, transfer_status: 1 },
 ];
 
-export const NO_CODE_BARCODE = '9999999999999';
+export { NO_CODE_BARCODE };
 
 /** Print templates: .fr3 base names (print/printTemplate/tpl/<base>.fr3) and preview pictures (print/printTemplate/img/). */
 export const TEMPLATE_FILES = {

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import mysql, { type Connection, type RowDataPacket } from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { parsePasswordHash } from '../../src/common/passwordHash';
 import { createTestDatabase } from '../../tests/setup/storeDb';
 import {
-  DEMO_LOGINS, NO_CODE_BARCODE, SCRYPT, TABLES, addFiledGoods, columnNames, createSqliteStore, generateCatalogue, loadMysql,
+  DEMO_LOGINS, NO_CODE_BARCODE, TABLES, addFiledGoods, columnNames, createSqliteStore, generateCatalogue, loadMysql,
   localDate, md5Hex,
 } from './index';
 
@@ -105,11 +106,11 @@ describe('schema and seed in MariaDB and SQLite', () => {
         expect(stored).toMatch(/^[0-9a-f]{32}$/);
         continue;
       }
-      const [scheme, salt, hash] = stored.split('$');
-      expect(scheme).toBe('scrypt');
-      expect(Buffer.from(salt, 'base64')).toHaveLength(16);
-      const check = (pw: string) => timingSafeEqual(
-        scryptSync(pw, Buffer.from(salt, 'base64'), SCRYPT.keyLength, { N: 16384, r: 8, p: 1 }), Buffer.from(hash, 'base64'));
+      const parts = parsePasswordHash(stored);
+      expect(stored.startsWith('scrypt$')).toBe(true);
+      const [salt, hash] = [Buffer.from(parts!.salt, 'base64'), Buffer.from(parts!.hash, 'base64')];
+      expect([salt.length, hash.length]).toEqual([16, 64]);
+      const check = (pw: string) => timingSafeEqual(scryptSync(pw, salt, 64, { N: 16384, r: 8, p: 1 }), hash);
       expect(check(login.password)).toBe(true);
       expect(check('654321')).toBe(false);
     }

@@ -13,6 +13,7 @@ import { elementNotifier } from './frame/notice';
 import { createFrame, installFrame } from './frame/frame';
 import { serviceBaseUrl } from './frame/request';
 import { createFrameRouter } from './frame/router';
+import { routes } from './routes';
 import { createNotificationIntake } from './frame/notifications';
 import { runPageStart } from './frame/pageStart';
 import { exposePageProbe } from './frame/probe';
@@ -23,7 +24,7 @@ const storage = browserStorage(windowKey);
 const bridge = pageBridge();
 const pinia = createPinia();
 const frame = createFrame({ windowKey, storage, bridge, notice: elementNotifier, pinia, baseUrl: serviceBaseUrl() });
-const router = createFrameRouter(frame);
+const router = createFrameRouter(frame, routes);
 
 // Subscribed at once; what arrives during the start is taken in right after it.
 const intake = createNotificationIntake({

@@ -1,5 +1,5 @@
 // The test checks the pure hash against Node's own implementation, so it may use node:crypto.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line till/layering
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { formValue, sha256HexUpper, signatureText, signFields } from './signature';
@@ -40,7 +40,7 @@ describe('signFields', () => {
 
   it('gives the same sign for a body recovered from its URL-encoded form', async () => {
     const fields: Record<string, unknown> = { a: 'x&y=z', b: null, c: 12.5, d: '[{"k":"v"}]' };
-    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, formValue(v)])).toString();
+    const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, formValue(v)])).toString();
     const parsed = Object.fromEntries(new URLSearchParams(form));
     expect(await signFields(parsed, 'pw')).toBe(await signFields(fields, 'pw'));
   });

@@ -3,6 +3,7 @@
 // The till signs every cloud request body; the cloud back end recomputes the same
 // text from the form it received and compares. Both sides use this module, so the
 // text a field travels as in the form (formValue) is exactly the text it is signed as.
+import { sha256, utf8 } from './platform';
 
 /** The text a field value travels as in the form and is signed as: null and undefined become "null". */
 export function formValue(value: unknown): string {
@@ -25,7 +26,7 @@ export function signatureText(fields: Record<string, unknown>, apppwd: string): 
 
 /** SHA-256 of the UTF-8 text, as upper-case hexadecimal. */
 export async function sha256HexUpper(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  const digest = await sha256(utf8(text));
   let hex = '';
   for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, '0');
   return hex.toUpperCase();

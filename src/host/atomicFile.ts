@@ -10,6 +10,9 @@ import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, stat
 import { open, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { tempFileName } from '../common/orderFiles';
+export { isTempFileName, tempFileWriter } from '../common/orderFiles';
+
 
 /** Readable and writable by the till's own user only. */
 export const SECRET_FILE_MODE = 0o600;
@@ -22,20 +25,7 @@ export interface AtomicWriteOptions {
 }
 
 function tempName(file: string): string {
-  return join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-}
-
-const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
-
-/** True for the name of a temporary file of a write in progress (or one cut short by a power cut). */
-export function isTempFileName(name: string): boolean {
-  return TEMP_NAME.test(name);
-}
-
-/** The process id of the writer that a temporary file name carries, or null for any other name. */
-export function tempFileWriter(name: string): number | null {
-  const m = TEMP_NAME.exec(name);
-  return m ? Number(m[1]) : null;
+  return join(dirname(file), tempFileName(basename(file), `${process.pid}.${randomBytes(4).toString('hex')}`));
 }
 
 function syncDirectory(dir: string): void {

@@ -5,10 +5,11 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_PORT } from '../common/localRoutes';
 import type { Display } from './windows/types';
 
 export const DEFAULTS = {
-  servicePort: 3362,
+  servicePort: SERVICE_PORT,
   settingsPassphrase: 'fquvdah',
   libraryKey: '@wob580@',
   /** 0: a free port chosen at start */

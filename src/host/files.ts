@@ -8,19 +8,16 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
-import { isTempFileName, writeFileAtomic } from './atomicFile';
+import { ExpectedError } from '../common/errors';
+import { isJsonObject, type JsonObject } from '../common/json';
+import { isTempFileName } from '../common/orderFiles';
+import { writeFileAtomic } from './atomicFile';
 import { FileQueue } from './fileQueue';
 
+export type { JsonObject } from '../common/json';
+
 /** A page path that could leave the data root (an expected refusal, not a fault). */
-export class PathRefusedError extends Error {
-  readonly expected = true;
-}
-
-export type JsonObject = Record<string, unknown>;
-
-export function isPlainObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export class PathRefusedError extends ExpectedError {}
 
 /**
  * Copies every top-level key of `values` over `target`, in the order of `values`. A list
@@ -36,7 +33,7 @@ export function mergeInto(target: JsonObject, values: JsonObject | unknown[]): J
 
 /** A stored JSON value as a merge target: an object as is, a list keyed by its indices. */
 function asMergeTarget(parsed: unknown): JsonObject | null {
-  if (isPlainObject(parsed)) return parsed;
+  if (isJsonObject(parsed)) return parsed;
   if (Array.isArray(parsed)) return mergeInto({}, parsed);
   return null;
 }

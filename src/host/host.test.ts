@@ -10,6 +10,10 @@ import { FakeDeviceTransport } from './device/fake';
 import { Host } from './host';
 import { BrowserWindowSystem } from './windows/browser';
 
+// Functions handed to page.evaluate run in the page: the page globals they use.
+declare const window: object;
+declare const document: { readyState: string };
+
 // A tiny page standing in for the client: it connects with its bootstrap, says it is
 // ready, keeps the notifications it gets, and lets the test send requests.
 const PAGE = `<!doctype html><html><head><title>t</title><script>

@@ -7,6 +7,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { NetInterface } from '../common/bridge';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
+import { MAIN_WINDOW } from '../common/windowKeys';
 import { writeFileAtomicSync } from './atomicFile';
 import { FileQueue } from './fileQueue';
 import { BridgeRequestError, BridgeServer } from './bridge/server';
@@ -81,7 +82,7 @@ export class Host {
       transport: options.deviceTransport,
       portFile: this.files.processPath(PORT_FILE_PATH),
       writeSettings: (v) => this.settings.writeSync(v),
-      notifyMain: (type, payload) => void this.bridge.notify('main', type, payload),
+      notifyMain: (type, payload) => void this.bridge.notify(MAIN_WINDOW, type, payload),
       broadcast: (type, payload) => this.bridge.broadcast(type, payload),
       log: this.log,
     });

@@ -8,7 +8,8 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { writeFileAtomic } from './atomicFile';
 import { FileQueue } from './fileQueue';
-import { isPlainObject, mergeInto, type JsonObject } from './files';
+import { isJsonObject, type JsonObject } from '../common/json';
+import { mergeInto } from './files';
 
 /** Writes the whole text of a file (atomically, in the real store). */
 export type StoreWriter = (file: string, text: string) => Promise<void>;
@@ -45,7 +46,7 @@ export class HostStore {
     if (!existsSync(this.file)) return;
     try {
       const parsed: unknown = JSON.parse(readFileSync(this.file, 'utf8') || '{}');
-      if (!isPlainObject(parsed)) throw new Error('not a JSON object');
+      if (!isJsonObject(parsed)) throw new Error('not a JSON object');
       this.values = mergeInto({}, parsed);
     } catch (err) {
       // Keep the unreadable file for a technician instead of overwriting it.

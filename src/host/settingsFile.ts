@@ -10,7 +10,8 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { existsSync, readFileSync } from 'node:fs';
 import { SECRET_FILE_MODE, writeFileAtomicSync } from './atomicFile';
 import { FileQueue } from './fileQueue';
-import { isPlainObject, mergeInto, type JsonObject } from './files';
+import { isJsonObject, type JsonObject } from '../common/json';
+import { mergeInto } from './files';
 
 const MAGIC = Buffer.from('Salted__', 'latin1');
 
@@ -80,7 +81,7 @@ export class SettingsFile {
     } catch {
       throw new SettingsFileError(`${this.file} does not decrypt to JSON`);
     }
-    if (!isPlainObject(parsed)) throw new SettingsFileError(`${this.file} does not hold a JSON object`);
+    if (!isJsonObject(parsed)) throw new SettingsFileError(`${this.file} does not hold a JSON object`);
     return parsed;
   }
 

@@ -6,6 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { TEXT_ROUTES } from '../common/localRoutes';
+import { RELAY_PREFIX } from '../common/cloudPaths';
 import { beautifySend } from './envelope';
 import { CLOUD_UNAVAILABLE, installRelay } from './relay';
 import type { RouteContext } from './routes/context';
@@ -88,12 +90,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   } else {
     const noCloud = async (_request: unknown, reply: FastifyReply) =>
       reply.code(502).type('application/json; charset=utf-8').send(CLOUD_UNAVAILABLE);
-    app.all('/up', noCloud);
-    app.all('/up/*', noCloud);
+    app.all(RELAY_PREFIX, noCloud);
+    app.all(`${RELAY_PREFIX}/*`, noCloud);
   }
 
-  app.get('/test', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('测试接口'));
+  app.get(TEXT_ROUTES.test.path, async (_request, reply) => reply.type('text/plain; charset=utf-8').send(TEXT_ROUTES.test.text));
 
+  // One router per route family; each registers its routes at the paths of the local route table.
   await app.register(async (scope) => userRoutes(scope, ctx), { prefix: '/user' });
   await app.register(async (scope) => goodsRoutes(scope, ctx), { prefix: '/goods' });
   await app.register(async (scope) => orderRoutes(scope, ctx), { prefix: '/order' });

@@ -1,16 +1,19 @@
 // Reading request fields. Bodies come as JSON or as URL-encoded forms, so a field
 // may be text, a number or a boolean; a list or an object where a single value is
 // expected is refused with a message instead of reaching a statement.
+import { ExpectedError } from '../common/errors';
+import { isJsonObject } from '../common/json';
 
-export class BadInput extends Error {}
+/** Input a route refuses, with the message answered (203). */
+export class BadInput extends ExpectedError {}
 
 export type Body = Record<string, unknown>;
 
 /** The request body as an object of fields; anything else is refused. */
 export function bodyOf(body: unknown): Body {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) throw new BadInput('请求参数格式错误');
-  return body as Body;
+  if (!isJsonObject(body) || Buffer.isBuffer(body)) throw new BadInput('请求参数格式错误');
+  return body;
 }
 
 /** A single value as text; undefined when absent or null. */

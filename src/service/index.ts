@@ -2,6 +2,7 @@
 // configuration library, its settings and database settings, the database (in the
 // background), the settings file, then the HTTP surface, listening on loopback.
 import type { FastifyInstance } from 'fastify';
+import { parseJsonObject } from '../common/json';
 import { buildApp } from './app';
 import { openStoreDb, parseDbSettings } from './db/index';
 import { loadConfigLibrary, type ConfigLibrary } from './library';
@@ -11,15 +12,6 @@ export type { ServiceDeps, RunningService, StoreDb, QueryResult } from './types'
 export { beautifySend } from './envelope';
 
 export const DEFAULT_HOST = '127.0.0.1';
-
-function parseObject(textAnswer: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(textAnswer);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The cloud's base address when it is a usable http(s) address, else null. */
 function cloudAddress(value: unknown): string | null {
@@ -42,8 +34,8 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
   } catch (err) {
     return stop((err as Error).message);
   }
-  const settings = parseObject(library.decryptdjson(deps.libraryKey));
-  const dbAnswer = parseObject(library.get_dbjson(deps.libraryKey, deps.installDir));
+  const settings = parseJsonObject(library.decryptdjson(deps.libraryKey));
+  const dbAnswer = parseJsonObject(library.get_dbjson(deps.libraryKey, deps.installDir));
   if (!settings || !dbAnswer) {
     library.unload();
     return stop(`the configuration library answered no JSON ${!settings ? 'settings' : 'database settings'} (wrong library key?)`);

@@ -2,28 +2,33 @@
 // in-progress files of an interrupted checkout. Nothing here writes.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { DATA_FOLDERS, isSafeSegment, isTempFileName, STORE_FOLDERS, type StoreFolder } from '../common/orderFiles';
 
 /** The store's folder under `datas`, or null when the store id is not one plain path segment. */
 export function storeFolder(dataRoot: string, storeId: string): string | null {
-  if (storeId === '' || storeId === '.' || storeId === '..' || /[/\\\0]/.test(storeId) || storeId.includes('..')) return null;
-  return join(dataRoot, 'datas', storeId);
+  return isSafeSegment(storeId) ? join(dataRoot, DATA_FOLDERS.stores, storeId) : null;
+}
+
+/** One of the store's order folders. */
+function folderOf(storeFolderPath: string, folder: StoreFolder): string {
+  return join(storeFolderPath, ...STORE_FOLDERS[folder].split('/'));
 }
 
 /**
  * The regular files of a folder, by name. Throws when the folder cannot be listed.
- * Hidden files are left out: a write cut off by a power cut leaves its temporary
- * ".<name>....tmp" file beside the order files, and it is no order.
+ * Temporary files are left out: a write cut off by a power cut leaves its temporary
+ * file beside the order files, and it is no order.
  */
 async function filesOf(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
-  return entries.filter((e) => e.isFile() && !e.name.startsWith('.')).map((e) => e.name).sort();
+  return entries.filter((e) => e.isFile() && !isTempFileName(e.name)).map((e) => e.name).sort();
 }
 
 /** One page of parked orders (30 a page); files that cannot be read or parsed are skipped. */
 export async function parkedOrders(dataRoot: string, storeId: string, page: number, pageSize = 30): Promise<unknown[]> {
   const folder = storeFolder(dataRoot, storeId);
   if (!folder) return [];
-  const dir = join(folder, 'registration');
+  const dir = folderOf(folder, 'registration');
   let names: string[];
   try {
     names = await filesOf(dir);
@@ -59,8 +64,8 @@ export async function unfinishedOrder(dataRoot: string, storeId: string): Promis
   const folder = storeFolder(dataRoot, storeId);
   if (!folder) return null;
   try {
-    const orderDir = join(folder, 'afoot_temp', 'order');
-    const payDir = join(folder, 'afoot_temp', 'pay');
+    const orderDir = folderOf(folder, 'inProgressOrder');
+    const payDir = folderOf(folder, 'inProgressPay');
     const [orderName, payName] = await Promise.all([newest(orderDir), newest(payDir)]);
     if (orderName !== payName) return null;
     if (orderName === undefined || payName === undefined) return { order_info: false, pay_list: [] };

@@ -1,10 +1,12 @@
 // The /up relay against a real echo server standing in for the cloud.
 import http from 'node:http';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from '../common/localRoutes';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService } from './index';
-import { cloudPath } from './relay';
+import { CLOUD_TIMEOUT, cloudPath, installRelay, NOT_A_CLOUD_PATH, RELAY_ANSWER_LIMIT_MS } from './relay';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
@@ -36,7 +38,7 @@ describe('relay', () => {
       req.on('data', (c: Buffer) => { body += c.toString('utf8'); });
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-        res.writeHead(req.url!.includes('missing') ? 404 : 201, { 'content-type': 'application/json; charset=utf-8', 'x-cloud': 'yes', 'set-cookie': 'sid=1' });
+        res.writeHead(req.url!.includes('missing=') ? 404 : 201, { 'content-type': 'application/json; charset=utf-8', 'x-cloud': 'yes', 'set-cookie': 'sid=1' });
         res.end(JSON.stringify({ code: 200, data: { echoed: true }, message: '成功' }));
       });
     });
@@ -84,22 +86,47 @@ describe('relay', () => {
     expect(seen[0]).toMatchObject({ method, url: '/base/v1/shop/list', body: sent });
   });
 
-  it('drops the headers that the Connection header names; a bare /up with a query reaches the cloud root', async () => {
-    const url = new URL(await service(`http://127.0.0.1:${cloudPort}`));
-    seen = [];
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request({
-        host: url.hostname, port: url.port, method: 'POST', path: '/up?x=1',
-        headers: { connection: 'keep-alive, x-hop', 'x-hop': 'secret', 'x-end': 'kept', 'content-type': 'application/json' },
-      }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode!)); });
+  /** A request with the path exactly as written (fetch would resolve dot segments). */
+  const rawPost = (base: string, path: string, headers: http.OutgoingHttpHeaders = {}, body = '{"a":"1"}') => {
+    const url = new URL(base);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => { text += c.toString('utf8'); });
+        res.on('end', () => resolve({ status: res.statusCode!, body: text }));
+      });
       req.on('error', reject);
-      req.end('{"a":"1"}');
+      req.end(body);
     });
-    expect(status).toBe(201);
-    expect(seen[0].url).toBe('/?x=1');
+  };
+
+  it('drops the headers that the Connection header names and keeps the query', async () => {
+    const url = await service(`http://127.0.0.1:${cloudPort}`);
+    seen = [];
+    const r = await rawPost(url, '/up/v1/order/list?x=1', { connection: 'keep-alive, x-hop', 'x-hop': 'secret', 'x-end': 'kept' });
+    expect(r.status).toBe(201);
+    expect(seen[0].url).toBe('/v1/order/list?x=1');
     expect(seen[0].headers).not.toHaveProperty('x-hop');
     expect(seen[0].headers['x-end']).toBe('kept');
     expect(seen[0].body).toBe('a=1');
+  });
+
+  // The relay once forwarded any path, so the till's pages reached the cloud's control paths.
+  it.each([
+    ['/up/_control/reset'],
+    ['/up/v1/device/order-upload'],
+    ['/up'],
+    ['/up?x=1'],
+    ['/up/v1/member/list/'],
+    ['/up/V1/member/list'],
+    ['/up/v1/member/list/../../_control/reset'],
+    ['/up/v1/member/list%2F..%2F..%2F_control/reset'],
+  ])('refuses %s, which is no path of the cloud catalogue, without reaching the cloud', async (path) => {
+    const url = await service(`http://127.0.0.1:${cloudPort}`);
+    seen = [];
+    const r = await rawPost(url, path);
+    expect([r.status, JSON.parse(r.body)]).toEqual([404, NOT_A_CLOUD_PATH]);
+    expect(seen).toEqual([]);
   });
 
   it.each([
@@ -114,7 +141,7 @@ describe('relay', () => {
 
   it('passes the cloud error status through', async () => {
     const url = await service(`http://127.0.0.1:${cloudPort}`);
-    const r = await fetch(`${url}/up/missing`, { method: 'POST' });
+    const r = await fetch(`${url}/up/v1/member/del?missing=1`, { method: 'POST' });
     expect(r.status).toBe(404);
   });
 
@@ -127,5 +154,34 @@ describe('relay', () => {
     expect(r.status).toBe(502);
     expect(await r.json()).toEqual({ code: 502, data: {}, message: '云端服务不可用' });
     expect(await (await fetch(`${url}/test`)).text()).toBe('测试接口');
+  });
+});
+
+describe('relay time limit', () => {
+  it('ends a cloud answer that drips one byte at a time, well before the client gives up', async () => {
+    expect(RELAY_ANSWER_LIMIT_MS).toBeLessThan(REQUEST_TIME_LIMIT_MS);
+    let cloudClosed!: () => void;
+    const closed = new Promise<void>((resolve) => { cloudClosed = resolve; });
+    const drips = new Set<NodeJS.Timeout>();
+    const cloud = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{');
+      // one byte every 50 ms, for ever: an idle timeout would never fire
+      const timer = setInterval(() => res.write(' '), 50);
+      drips.add(timer);
+      res.on('close', () => { clearInterval(timer); cloudClosed(); });
+    });
+    await new Promise<void>((r) => cloud.listen(0, '127.0.0.1', r));
+    const app = Fastify();
+    installRelay(app, { target: `http://127.0.0.1:${(cloud.address() as { port: number }).port}`, answerLimitMs: 400, log: () => {} });
+    try {
+      const r = await app.inject({ method: 'POST', url: '/up/v1/payment/pay-query', payload: { a: '1' } });
+      expect([r.statusCode, r.json()]).toEqual([504, CLOUD_TIMEOUT]);
+      await closed;
+    } finally {
+      for (const t of drips) clearInterval(t);
+      await app.close();
+      await new Promise<void>((r) => cloud.close(() => r()));
+    }
   });
 });

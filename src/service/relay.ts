@@ -2,9 +2,17 @@
 // came, method and headers passed on with the cloud's Host, and the parsed body
 // fields re-sent as a URL-encoded form. The cloud's status, headers and body come
 // back as they are; a cloud that cannot be reached answers 502.
+//
+// Only the paths of the cloud path table are forwarded: the till's pages can reach
+// nothing else of the cloud through it. The whole answer must arrive within a total
+// time limit below the client's own request limit, so a cloud that answers a byte at a
+// time is cut off with 504 instead of holding the request until the client gives up.
 import http from 'node:http';
 import https from 'node:https';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isCloudPath, RELAY_PREFIX } from '../common/cloudPaths';
+import { REQUEST_TIME_LIMIT_MS } from '../common/localRoutes';
+import { isJsonObject } from '../common/json';
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
   'te', 'trailer', 'transfer-encoding', 'upgrade', 'host', 'content-length', 'content-type']);
@@ -19,19 +27,30 @@ function connectionHeaders(value: string | string[] | undefined): Set<string> {
 
 /** The cloud path of a relayed URL: the base path, then the path without its leading `/up`, then the query as it came. */
 export function cloudPath(basePath: string, url: string): string {
-  const rest = url.slice('/up'.length);
-  const q = rest.indexOf('?');
-  const path = basePath + (q < 0 ? rest : rest.slice(0, q));
-  return (path || '/') + (q < 0 ? '' : rest.slice(q));
+  const q = url.indexOf('?');
+  return (basePath + requestedCloudPath(url) || '/') + (q < 0 ? '' : url.slice(q));
+}
+
+/** The path of a relayed URL on the cloud, without base path and query, exactly as the page wrote it. */
+export function requestedCloudPath(url: string): string {
+  const q = url.indexOf('?');
+  return (q < 0 ? url : url.slice(0, q)).slice(RELAY_PREFIX.length);
 }
 
 export const CLOUD_UNAVAILABLE = { code: 502, data: {}, message: '云端服务不可用' };
+export const CLOUD_TIMEOUT = { code: 504, data: {}, message: '云端服务响应超时' };
+export const NOT_A_CLOUD_PATH = { code: 404, data: {}, message: '云端接口不存在' };
+
+/** The total time the cloud has for its whole answer: well below the client's 20 s, so the relay answers first. */
+export const RELAY_ANSWER_LIMIT_MS = REQUEST_TIME_LIMIT_MS - 5_000;
+/** Answers are envelopes of lists at most; a larger one is refused rather than held in memory. */
+export const RELAY_ANSWER_MAX_BYTES = 32 * 1024 * 1024;
 
 /** The parsed body as form fields: text stays text, other values travel as JSON text. */
 export function formOf(body: unknown): string {
-  if (!body || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) return '';
+  if (!isJsonObject(body) || Buffer.isBuffer(body)) return '';
   const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+  for (const [name, value] of Object.entries(body)) {
     if (value === undefined) continue;
     if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
       for (const v of value) form.append(name, v);
@@ -45,7 +64,8 @@ export function formOf(body: unknown): string {
 export interface RelayOptions {
   /** the cloud's base address: scheme, host, port and an optional leading path */
   target: string;
-  timeoutMs?: number;
+  /** total time for the cloud's whole answer (RELAY_ANSWER_LIMIT_MS unless given) */
+  answerLimitMs?: number;
   log(...args: unknown[]): void;
 }
 
@@ -56,8 +76,18 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
   const basePath = base.pathname.replace(/\/+$/, '');
   app.addHook('onClose', async () => { agent.destroy(); });
 
+  const answerLimitMs = opts.answerLimitMs ?? RELAY_ANSWER_LIMIT_MS;
+  const json = (reply: FastifyReply, status: number, body: unknown) =>
+    void reply.code(status).type('application/json; charset=utf-8').send(body);
+
   const relay = (request: FastifyRequest, reply: FastifyReply) => {
-    const path = cloudPath(basePath, request.raw.url!);
+    const url = request.raw.url!;
+    if (!isCloudPath(requestedCloudPath(url))) {
+      opts.log('cloud relay refused: not a path of the cloud catalogue:', request.method, url);
+      json(reply, 404, NOT_A_CLOUD_PATH);
+      return reply;
+    }
+    const path = cloudPath(basePath, url);
     const headers: http.OutgoingHttpHeaders = {};
     const named = connectionHeaders(request.headers.connection);
     for (const [name, value] of Object.entries(request.headers)) {
@@ -72,40 +102,70 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
     }
 
     return new Promise<void>((resolve) => {
-      const fail = (err: Error) => {
-        opts.log('cloud relay failed:', request.method, path, err.message);
-        if (!reply.sent) void reply.code(502).type('application/json; charset=utf-8').send(CLOUD_UNAVAILABLE);
+      let settled = false;
+      let out: http.ClientRequest | null = null;
+      // One answer per request, whichever comes first: the cloud's, a failure or the time limit.
+      const settle = (answer: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        if (!reply.sent) answer();
         resolve();
       };
-      let out: http.ClientRequest;
+      const fail = (err: Error) => settle(() => {
+        opts.log('cloud relay failed:', request.method, path, err.message);
+        json(reply, 502, CLOUD_UNAVAILABLE);
+      });
+      const deadline = setTimeout(() => {
+        out?.destroy(new Error('answer time limit passed'));
+        settle(() => {
+          opts.log(`cloud relay: no whole answer within ${answerLimitMs} ms:`, request.method, path);
+          json(reply, 504, CLOUD_TIMEOUT);
+        });
+      }, answerLimitMs);
+      // A page that gives up ends the cloud request too.
+      reply.raw.once('close', () => { if (!settled) { out?.destroy(); settle(() => undefined); } });
       try {
         out = client.request({
           protocol: base.protocol, hostname: base.hostname, port: base.port || undefined,
           method: request.method, path, headers, agent,
-          timeout: opts.timeoutMs ?? 30000,
         }, (res) => {
           const answerHeaders: Record<string, string | string[]> = {};
           const namedInAnswer = connectionHeaders(res.headers.connection);
           for (const [name, value] of Object.entries(res.headers)) {
-            // Hop-by-hop headers belong to each connection; cross-origin rules are the service's own.
-            if (value === undefined || (HOP_BY_HOP.has(name) && name !== 'content-length' && name !== 'content-type')
+            // Hop-by-hop headers belong to each connection; cross-origin rules are the service's own;
+            // the length is that of the body sent on.
+            if (value === undefined || (HOP_BY_HOP.has(name) && name !== 'content-type')
               || namedInAnswer.has(name) || name.startsWith('access-control-')) continue;
             answerHeaders[name] = value;
           }
-          res.on('error', () => { /* the client connection is closed with the reply */ });
-          void reply.code(res.statusCode ?? 502).headers(answerHeaders).send(res);
-          resolve();
+          // The whole answer is read before anything goes back, so the time limit covers all of it.
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > RELAY_ANSWER_MAX_BYTES) {
+              res.destroy();
+              fail(new Error(`answer larger than ${RELAY_ANSWER_MAX_BYTES} bytes`));
+              return;
+            }
+            chunks.push(chunk);
+          });
+          res.on('end', () => settle(() => {
+            void reply.code(res.statusCode ?? 502).headers(answerHeaders).send(Buffer.concat(chunks));
+          }));
+          res.on('error', fail);
+          res.on('close', () => { if (!res.complete) fail(new Error('the cloud broke off its answer')); });
         });
       } catch (err) {
         fail(err as Error);
         return;
       }
-      out.on('timeout', () => out.destroy(new Error('cloud did not answer in time')));
       out.on('error', fail);
       out.end(payload ?? undefined);
     });
   };
 
-  app.all('/up', relay);
-  app.all('/up/*', relay);
+  app.all(RELAY_PREFIX, relay);
+  app.all(`${RELAY_PREFIX}/*`, relay);
 }

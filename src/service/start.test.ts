@@ -8,6 +8,7 @@ import { freePort } from '../../tests/setup/mariadb';
 import { startService, type ServiceDeps } from './index';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 import type { LinkStatus } from '../common/bridge';
+import type { Envelope } from '../common/envelope';
 
 function deps(root: string, over: Partial<ServiceDeps> = {}) {
   const lines: string[] = [];
@@ -89,7 +90,7 @@ describe('start', () => {
     const s = await startService(d);
     if (!s.ok) throw new Error(s.reason);
     try {
-      const answer = await (await fetch(`${s.url}/system/door-info`, { method: 'POST' })).json();
+      const answer = (await (await fetch(`${s.url}/system/door-info`, { method: 'POST' })).json()) as Envelope;
       expect(answer.code).toBe(200);
       expect(notified).toEqual([{ type: 'sql', options: { host: info.host, port: info.port, user: info.user, database: info.database, status: 'success' } }]);
     } finally {

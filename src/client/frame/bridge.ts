@@ -12,6 +12,7 @@ import {
   type BridgeRequests,
   type BridgeRequestType,
 } from '../../common/bridge';
+import { MAIN_WINDOW } from '../../common/windowKeys';
 
 export type NotificationHandler<T extends BridgeNotificationType> = (payload: BridgeNotifications[T]) => void;
 
@@ -25,6 +26,7 @@ export interface HostBridge {
 
 export const NOT_CONNECTED = '未连接到收银主程序';
 
+/** A host request that failed; its message is for the log (the cashier reads HOST_FAILED). */
 export class BridgeError extends Error {
   constructor(message: string, readonly requestType?: string) {
     super(message);
@@ -232,8 +234,8 @@ export function pageWindowKey(): string {
   const boot = readBootstrap();
   if (boot) return boot.windowKey;
   try {
-    return new URLSearchParams(window.location.search).get('win') || 'main';
+    return new URLSearchParams(window.location.search).get('win') || MAIN_WINDOW;
   } catch {
-    return 'main';
+    return MAIN_WINDOW;
   }
 }

@@ -1,8 +1,8 @@
 // What the cashier is told when something fails. Every message shown is a sentence
 // of the till's own texts; the detail (a path, a host error, a stack) goes to the
 // developer console only.
+import { isExpectedError } from '../../common/errors';
 import { BridgeError } from './bridge';
-import { RequestError } from './request';
 import type { Notifier } from './notice';
 
 /** The one text of a host request that failed (host away, refused, or no answer). */
@@ -10,10 +10,14 @@ export const HOST_FAILED = '收银主程序未完成该操作，请重试';
 /** A failure the frame has no sentence of its own for. */
 export const ACTION_FAILED = '操作未完成，请重试';
 
-/** The sentence for a failure: the request layer's own, the host's, or the general one. */
+/**
+ * The sentence for a failure: the host's one text for a host request, the message of an
+ * expected failure (the request layer's sentences among them), else the general one —
+ * a bug's own text never reaches the cashier.
+ */
 export function failureText(err: unknown, fallback: string = ACTION_FAILED): string {
-  if (err instanceof RequestError) return err.message;
   if (err instanceof BridgeError) return HOST_FAILED;
+  if (isExpectedError(err)) return err.message;
   return fallback;
 }
 

@@ -100,9 +100,10 @@ export function createFrame(deps: FrameDeps): Frame {
     createFocusWaiter: () => createFocusWaiter(state.$state),
     loadShortcutsIfEmpty() {
       if (state.allquickBtn.length > 0 || shortcutRequest) return;
-      shortcutRequest = api.systemGetShortcutKey<ShortcutRow[]>()
+      shortcutRequest = api.systemGetShortcutKey()
         .then((answer) => {
-          if (answer && answer.code === 200 && Array.isArray(answer.data)) keyboard.setTable(answer.data);
+          // The keyboard reads the rows of the shortcut key table by their column names.
+          if (answer && answer.code === 200 && Array.isArray(answer.data)) keyboard.setTable(answer.data as unknown as ShortcutRow[]);
           else deps.notice.error(String(answer?.message ?? '快捷键加载失败'));
         })
         .catch((err: unknown) => reportFailure(deps.notice, 'shortcut table', err, '快捷键加载失败'))

@@ -5,9 +5,12 @@
 // page start has finished are held and taken in afterwards, in order, so a record
 // handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
+import { readDeviceMessage } from '../../common/deviceTexts';
+import { parseJsonObject } from '../../common/json';
+import { CUSTOMER_DISPLAY_WINDOW } from '../../common/windowKeys';
 import type { HostBridge } from './bridge';
 import type { DeviceEvent, EventHub, ScreenWindowKey } from './events';
-import { CLIENT_EVENTS, deviceEventName } from './events';
+import { CLIENT_EVENTS } from './events';
 import type { Notifier } from './notice';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
@@ -15,8 +18,6 @@ import { lookupText, normaliseLanguage } from './texts';
 
 export const RECONNECT_INTERVAL_MS = 1000;
 export const RECONNECT_ATTEMPTS = 3;
-/** The customer display's window: device notices are for the cashier, not the customer. */
-const CUSTOMER_DISPLAY_KEY = 'second-win';
 
 export interface IntakeDeps {
   bridge: HostBridge;
@@ -31,33 +32,9 @@ export interface IntakeDeps {
   navigate(path: string): Promise<unknown>;
 }
 
-export interface DeviceMessage { code?: unknown; type?: unknown; message?: unknown; [key: string]: unknown }
-
-/** What the cashier reads after "tcp：" for a piece of device data that cannot be read (the text goes to the log). */
-export const DEVICE_DATA_UNREADABLE = '设备服务发来的消息无法识别';
-
-/** A received piece of device data as a message; unreadable text becomes an error message. */
-export function parseDeviceData(text: string): DeviceMessage {
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as DeviceMessage;
-  } catch (err) {
-    console.warn('device data not readable', err, text);
-    return { code: 500, message: DEVICE_DATA_UNREADABLE };
-  }
-  console.warn('device data not an object', text);
-  return { code: 500, message: DEVICE_DATA_UNREADABLE };
-}
-
 function parseRecord(text: unknown): Record<string, unknown> | null {
   if (text && typeof text === 'object') return text as Record<string, unknown>;
-  if (typeof text !== 'string') return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return typeof text === 'string' ? parseJsonObject(text) : null;
 }
 
 export interface NotificationIntake {
@@ -91,7 +68,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
   };
 
   const text = (key: string, fallback: string) => lookupText(normaliseLanguage(deps.storage.get('language')), key, fallback);
-  const forCashier = deps.windowKey !== CUSTOMER_DISPLAY_KEY;
+  const forCashier = deps.windowKey !== CUSTOMER_DISPLAY_WINDOW;
 
   const handlers: { [T in BridgeNotificationType]?: (payload: BridgeNotifications[T]) => void | Promise<void> } = {
     'device.connect': () => {
@@ -100,9 +77,13 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
       deps.notice.success('Tcp连接成功');
     },
     'device.data': (payload) => {
-      const msg = parseDeviceData(String(payload?.text ?? ''));
-      if (Number(msg.code) === 500) deps.notice.error('tcp：' + String(msg.message ?? ''));
-      else if (msg.code === 0 || msg.code === '0') deps.hub.emit(deviceEventName(msg.type), msg as DeviceEvent);
+      const reading = readDeviceMessage(String(payload?.text ?? ''));
+      if (reading.kind === 'error') {
+        if (reading.detail) console.warn('device data not readable:', reading.detail, payload?.text);
+        deps.notice.error('tcp：' + reading.message);
+      } else if (reading.kind === 'event') {
+        deps.hub.emit(reading.name as `tcp-${string}`, reading.event as DeviceEvent);
+      }
     },
     'device.close': () => {
       stopReconnect();

@@ -3,6 +3,7 @@
 // record put back into the shared state.
 import type { HostBridge } from './bridge';
 import type { NetInterface } from '../../common/bridge';
+import { isJsonObject } from '../../common/json';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
 import type { Notifier } from './notice';
@@ -66,7 +67,7 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
   let settings: Record<string, unknown> | null = null;
   try {
     const read = await withTimeout(bridge.request('files.getLocalData', null), 'files.getLocalData');
-    settings = read && typeof read === 'object' && !Array.isArray(read) ? read : {};
+    settings = isJsonObject(read) ? read : {};
   } catch (err) {
     console.warn('settings file read', err);
     if (bridge.available) deps.notice.error('读取设置文件失败');

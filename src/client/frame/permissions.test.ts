@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { checkDigits } from './authCode';
+import { checkDigits } from '../../common/authCode';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
 import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';

@@ -6,7 +6,8 @@ import { mount } from './overlays';
 import type { Frame } from './frame';
 import type { Api } from './api';
 import type { Notifier } from './notice';
-import { matchAuthCode } from './authCode';
+import { matchAuthCode } from '../../common/authCode';
+import type { ScreenKey } from '../../common/windowKeys';
 import { reportFailure } from './failure';
 import { MSG_BOX_LEVEL } from './keyboard/hierarchy';
 import PermissionPopup from './PermissionPopup.vue';
@@ -37,7 +38,7 @@ export const PERMISSION_TITLES: Readonly<Record<number, string>> = {
 };
 
 /** The back-office windows the window opener knows, with their permission codes. */
-export const WINDOW_PERMISSIONS: Readonly<Record<string, number>> = {
+export const WINDOW_PERMISSIONS: Readonly<Partial<Record<ScreenKey, number>>> = {
   retail: 506,
   takeOut: 508,
   priceTag: 510,
@@ -80,7 +81,6 @@ export interface AuthDeps {
   /** current time in milliseconds (tests pass a fixed clock) */
   now?: () => number;
 }
-
 
 /** What the popup does with a typed code, apart from drawing it. */
 export function createAuthPopupModel(deps: AuthDeps, title: string, code: number | string): AuthPopupModel {

@@ -1,12 +1,15 @@
 // The one HTTP client of a window, bound to the local data service. Local routes
 // take JSON bodies; POST/PUT to paths under /up are relayed to the cloud back end and
 // carry the store identity, a random text and the request signature as a form.
+import { ExpectedError } from '../../common/errors';
 import { formValue, signFields } from '../../common/signature';
+import { REQUEST_TIME_LIMIT_MS, SERVICE_PORT } from '../../common/localRoutes';
+import { RELAY_PREFIX } from '../../common/cloudPaths';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
 
-export const REQUEST_TIMEOUT_MS = 20000;
-export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:3362';
+export const REQUEST_TIMEOUT_MS = REQUEST_TIME_LIMIT_MS;
+export const DEFAULT_SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -22,7 +25,7 @@ export type RequestOutcome = 'refused' | 'unknown' | 'not-sent';
 export type RequestFailureKind = 'timeout' | 'network' | 'status' | 'unsigned';
 
 /** A failed request. `message` is a sentence for the cashier; path and detail are for the log. */
-export class RequestError extends Error {
+export class RequestError extends ExpectedError {
   readonly outcome: RequestOutcome;
   constructor(
     message: string,
@@ -98,7 +101,7 @@ export function serviceBaseUrl(location: { protocol: string; origin: string } | 
 }
 
 export function isSignedPath(method: Method, path: string): boolean {
-  return (method === 'POST' || method === 'PUT') && path.startsWith('/up');
+  return (method === 'POST' || method === 'PUT') && path.startsWith(RELAY_PREFIX);
 }
 
 /** The signed body of a cloud call, in the order of the table, with `sign` last. */

@@ -1,38 +1,42 @@
-// The routes of every window (hash history: "#/login", "#/retail"...). Screens load
-// on first use. Before every route change the shortcut table is asked for while it
-// is still empty, without holding the change up.
+// The router of every window (hash history: "#/login", "#/retail"...). The frame owns
+// the start, login and layout routes; the screens' routes come from the parts and are
+// composed at the client root, so the frame knows no screen. Screens load on first use.
+// Before every route change the shortcut table is asked for while it is still empty,
+// without holding the change up.
 import { createRouter, createWebHashHistory, createMemoryHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import type { ScreenKey } from '../../common/windowKeys';
 
 const placeholder = () => import('./screens/Placeholder.vue');
 
-/** Screens not built yet show what they are. */
-function pending(path: string, name: string, title: string): RouteRecordRaw {
+/** A route whose screen is not built yet: it shows what it is. */
+export function pendingRoute(path: string, name: string, title: string): RouteRecordRaw {
   return { path, name, component: placeholder, props: { title } };
 }
 
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: () => import('./login/LoginScreen.vue') },
-  {
-    path: '/home',
-    component: () => import('./layout/MainLayout.vue'),
-    children: [{ path: '', name: 'home', component: placeholder, props: { title: '收银台' } }],
-  },
-  pending('/retail', 'retail', '零售单'),
-  pending('/pendingOrder', 'pendingOrder', '挂单列表'),
-  pending('/handOver', 'handOver', '交班'),
-  pending('/memberInfo', 'memberInfo', '会员列表'),
-  pending('/addMember', 'addMember', '会员资料'),
-  pending('/memberPaylist', 'memberPaylist', '会员充值记录'),
-  pending('/stockInquiry', 'stockInquiry', '库存查询'),
-  pending('/systemSettings', 'systemSettings', '系统设置'),
-  pending('/priceTag', 'priceTag', '价签打印'),
-  pending('/takeOut', 'takeOut', '外卖订单'),
-  pending('/secondWin', 'secondWin', '客显'),
-  { path: '/:rest(.*)*', redirect: '/login' },
-];
+/** A child window's screen not built yet, at the route of its window key. */
+export function pendingScreen(key: ScreenKey, title: string): RouteRecordRaw {
+  return pendingRoute(`/${key}`, key, title);
+}
 
-export function createFrameRouter(guard: { loadShortcutsIfEmpty(): void }, history: RouterHistory = createWebHashHistory()): Router {
+/** The parts' routes that the frame's routes hold. */
+export interface PartRoutes {
+  /** children of the main layout at /home: the sale screen */
+  home: RouteRecordRaw[];
+  /** screens of child windows and the customer display */
+  screens: RouteRecordRaw[];
+}
+
+export function frameRoutes(parts: PartRoutes): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: '/login' },
+    { path: '/login', name: 'login', component: () => import('./login/LoginScreen.vue') },
+    { path: '/home', component: () => import('./layout/MainLayout.vue'), children: parts.home },
+    ...parts.screens,
+    { path: '/:rest(.*)*', redirect: '/login' },
+  ];
+}
+
+export function createFrameRouter(guard: { loadShortcutsIfEmpty(): void }, routes: RouteRecordRaw[], history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes });
   router.beforeEach(() => {
     guard.loadShortcutsIfEmpty();
@@ -42,6 +46,6 @@ export function createFrameRouter(guard: { loadShortcutsIfEmpty(): void }, histo
 }
 
 /** A router for tests (memory history). */
-export function createTestRouter(guard: { loadShortcutsIfEmpty(): void }): Router {
-  return createFrameRouter(guard, createMemoryHistory());
+export function createTestRouter(guard: { loadShortcutsIfEmpty(): void }, routes: RouteRecordRaw[]): Router {
+  return createFrameRouter(guard, routes, createMemoryHistory());
 }

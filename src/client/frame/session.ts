@@ -3,6 +3,7 @@
 // record from storage afresh, so a record replaced by the host is seen at once.
 import { readJson, type ClientStorage } from './storage';
 import { toUnitAmountFixed, toUnitPriceFixed } from '../../common/money';
+import { isJsonObject } from '../../common/json';
 
 export interface SysSetting { key: string; val: unknown; title?: string; val_text?: string }
 export interface HardwareGroup { title?: string; data?: { key: string; val: unknown; title?: string }[] }
@@ -27,7 +28,7 @@ export const SESSION_KEYS = ['shop_info', 'userInfo', 'order_rule'] as const;
 
 export function readSession(storage: ClientStorage): SessionRecord {
   const record = readJson<unknown>(storage, 'lifeData', {});
-  return record && typeof record === 'object' && !Array.isArray(record) ? (record as SessionRecord) : {};
+  return isJsonObject(record) ? (record as SessionRecord) : {};
 }
 
 /** Sets one key of the stored session record (read, set, write back). */

@@ -8,6 +8,7 @@ import {
   BRIDGE_HELLO, BRIDGE_POLICY_CLOSE,
   type BridgeBootstrap, type BridgeNotifications, type BridgeNotificationType, type BridgeRequests, type BridgeRequestType,
 } from '../../common/bridge';
+import { ExpectedError, errorText, isExpectedError } from '../../common/errors';
 import { checkPayload, isRequestType } from './validate';
 
 export interface RequestContext {
@@ -26,7 +27,8 @@ export interface BridgeServerOptions {
 }
 
 /** An expected refusal whose message the page may show. */
-export class BridgeRequestError extends Error {}
+/** A request the host refuses with its reason (an expected failure, answered as {id, error}). */
+export class BridgeRequestError extends ExpectedError {}
 
 interface Connection {
   socket: WebSocket;
@@ -145,10 +147,10 @@ export class BridgeServer {
       const result = await handler(m.payload ?? null, { windowKey: conn.windowKey as string });
       answer({ result: result === undefined ? null : result });
     } catch (err) {
-      const expected = err instanceof BridgeRequestError || (err as { expected?: unknown } | null)?.expected === true;
-      if (expected) this.log(`bridge: ${m.type} from ${conn.windowKey}: ${(err as Error).message}`);
+      const expected = isExpectedError(err);
+      if (expected) this.log(`bridge: ${m.type} from ${conn.windowKey}: ${errorText(err)}`);
       else this.log(`bridge: ${m.type} from ${conn.windowKey} failed:`, err);
-      answer({ error: err instanceof Error ? err.message : String(err) });
+      answer({ error: errorText(err) });
     }
   }
 

@@ -1,10 +1,11 @@
 // Shape checks of every bridge request's payload, run before its handler: a page can
 // send anything, the handlers may rely on what is checked here.
 import type { BridgeRequestType } from '../../common/bridge';
+import { isJsonObject as isObject } from '../../common/json';
+import { isChildWindowKey } from '../../common/windowKeys';
 
 type Check = (payload: unknown) => string | null;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const none: Check = (p) => (p === null || p === undefined ? null : 'expects no payload');
 const object = (fields: Record<string, (v: unknown) => boolean>, optional: string[] = []): Check => (p) => {
   if (!isObject(p)) return 'expects an object';
@@ -73,6 +74,6 @@ export function parseOpenChild(textPayload: string): { key: string; path: string
   const problem = object({ key, path: text, lifeData: (v) => typeof v === 'string' || isObject(v), width: num, height: num }, ['width', 'height', 'lifeData'])(p);
   if (problem) return `window.openChild: ${problem}`;
   const r = p as { key: string; path: string; lifeData?: string | object; width?: number; height?: number };
-  if (['main', 'second-win', '1', '2', '3'].includes(r.key)) return `window.openChild: "${r.key}" is not a child window key`;
+  if (!isChildWindowKey(r.key)) return `window.openChild: "${r.key}" is not a child window key`;
   return { key: r.key, path: r.path, lifeData: typeof r.lifeData === 'object' ? JSON.stringify(r.lifeData) : r.lifeData ?? '', width: r.width, height: r.height };
 }

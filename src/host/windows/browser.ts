@@ -9,6 +9,15 @@ import puppeteer, { type Browser, type CDPSession, type Page, type Target } from
 import { BRIDGE_GLOBAL, type BridgeBootstrap } from '../../common/bridge';
 import type { AppWindow, Display, Rect, Tray, WindowOptions, WindowSystem } from './types';
 
+// The functions handed to page.evaluate run in the page, not in the host: the page
+// globals they use (the host itself is checked without the DOM's types).
+declare const window: {
+  location: { origin: string };
+  screen: { width: number; height: number; availWidth: number; availHeight: number };
+  open(url: string, name: string, features: string): unknown;
+};
+declare const document: { title: string };
+
 const run = promisify(execFile);
 
 export interface BrowserWindowSystemOptions {

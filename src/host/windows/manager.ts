@@ -1,13 +1,13 @@
 // The host's windows: the window map (insertion order, each non-pool window records the
 // key it serves), the pool of three pre-created hidden windows, child windows, the
 // customer display, and the boxes and menus that the pages draw for the host.
-import type { BridgeBootstrap, BridgeNotifications, BridgeNotificationType, OpenChildRequest } from '../../common/bridge';
+import { DEVTOOLS_ACCELERATOR, type BridgeBootstrap, type BridgeNotifications, type BridgeNotificationType, type OpenChildRequest } from '../../common/bridge';
+import { CUSTOMER_DISPLAY_ROUTE, CUSTOMER_DISPLAY_WINDOW, isPoolKey, MAIN_WINDOW, POOL_KEYS } from '../../common/windowKeys';
 import type { AppWindow, Display, Tray, WindowSystem } from './types';
 
-export const POOL_KEYS = ['1', '2', '3'] as const;
-export const MAIN_KEY = 'main';
-export const CUSTOMER_DISPLAY_KEY = 'second-win';
-export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Alt+L';
+export const MAIN_KEY = MAIN_WINDOW;
+export const CUSTOMER_DISPLAY_KEY = CUSTOMER_DISPLAY_WINDOW;
+export const DEVTOOLS_SHORTCUT = DEVTOOLS_ACCELERATOR;
 const POOL_SIZE = { width: 1200, height: 600 };
 /** Host store changes reach the customer display gathered over this long (one display frame). */
 export const REFRESH_GATHER_MS = 16;
@@ -19,8 +19,6 @@ export const CONTEXT_MENU_ITEMS = [
   { action: 'paste', label: '粘贴' },
   { action: 'reload', label: '刷新' },
 ] as const;
-
-const isPoolKey = (key: string) => (POOL_KEYS as readonly string[]).includes(key);
 
 export interface WindowManagerDeps {
   system: WindowSystem;
@@ -373,7 +371,7 @@ export class WindowManager {
       return;
     }
     const w = await this.take(CUSTOMER_DISPLAY_KEY);
-    await this.loadTaken(CUSTOMER_DISPLAY_KEY, w, '/secondWin');
+    await this.loadTaken(CUSTOMER_DISPLAY_KEY, w, CUSTOMER_DISPLAY_ROUTE);
     await this.fillPool();
     const full = isFullScreen === 1 || isFullScreen === '1';
     // The monitor's top-left corner; without full screen the size of its work area.

@@ -2,7 +2,7 @@
 import type { QueryResult, RequestSql } from '../types';
 
 export const PAGE_SIZE = 30;
-export const NO_CODE_BARCODE = '9999999999999';
+export { NO_CODE_BARCODE } from '../../common/localRoutes';
 
 /** A WHERE clause with its parameters, built from conditions that each bind their values. */
 export interface Condition {

@@ -4,7 +4,7 @@ import { beautifySend } from '../envelope';
 import { flag, given, likeEscape, pageOf, wholeNumber, type Body } from '../fields';
 import { condition, goodsRepo, NO_CODE_BARCODE, PAGE_SIZE } from '../repos/goods';
 import type { QueryResult, Row } from '../types';
-import { route, type RouteContext } from './context';
+import { serve, type RouteContext } from './context';
 
 type Part = { sql: string; params: (string | number)[] };
 
@@ -63,13 +63,13 @@ function searchCondition(body: Body): Part | null {
 export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const repo = goodsRepo(ctx.requestSql);
 
-  app.post('/get_type', route(ctx, async (body) => {
+  serve(app, ctx, 'goodsGetType', async (body) => {
     const r = await repo.activeTypes();
     if (!r.status) return beautifySend(r);
     return beautifySend(200, flag(body, 'findAll') ? r.result : categoryTree(r.result), 'ok');
-  }));
+  });
 
-  app.post('/get_list', route(ctx, async (body) => {
+  serve(app, ctx, 'goodsGetList', async (body) => {
     const page = pageOf(body);
     const c = condition(listConditions(body));
     const count = await repo.count(c);
@@ -77,9 +77,9 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContex
     const list = await repo.groupedPage(c, page);
     if (!list.status) return beautifySend(list);
     return beautifySend(200, { list: list.result, total: total(count), pageSize: PAGE_SIZE, page }, 'ok');
-  }));
+  });
 
-  app.post('/serch-goodsInfo', route(ctx, async (body) => {
+  serve(app, ctx, 'goodsSerchGoodsInfo', async (body) => {
     const part = searchCondition(body);
     if (!part) return beautifySend(203, {}, '错误输入');
     const page = pageOf(body);
@@ -89,5 +89,5 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContex
     const list = await repo.page(c, page);
     if (!list.status) return beautifySend(list);
     return beautifySend(200, { list: list.result, total: total(count), pageSize: PAGE_SIZE, page }, 'ok');
-  }));
+  });
 }

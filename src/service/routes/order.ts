@@ -4,18 +4,18 @@ import { beautifySend } from '../envelope';
 import { given, pageOf, text, wholeNumber } from '../fields';
 import { parkedOrders, unfinishedOrder } from '../orderFiles';
 import { orderRepo } from '../repos/order';
-import { route, type RouteContext } from './context';
+import { serve, type RouteContext } from './context';
 
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const repo = orderRepo(ctx.requestSql);
 
-  app.post('/padding-order-list', route(ctx, async (body) => {
+  serve(app, ctx, 'orderPaddingOrderList', async (body) => {
     const storeId = given(body, 'store_id');
     if (storeId === undefined) return beautifySend(203, {}, 'store_id为必填');
     return beautifySend(200, await parkedOrders(ctx.dataRoot, storeId, pageOf(body)), 'ok');
-  }));
+  });
 
-  app.post('/pay-type', route(ctx, async (body) => {
+  serve(app, ctx, 'orderPayType', async (body) => {
     const refund = text(body, 'sy_status') === '2';
     const isCheck = wholeNumber(given(body, 'is_check'));
     if (isCheck === null) return beautifySend(200, [], 'ok');
@@ -25,11 +25,11 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       ? r.result.map(({ name_refund, ...row }) => ({ ...row, name: name_refund }))
       : r.result;
     return beautifySend(200, rows, 'ok');
-  }));
+  });
 
-  app.post('/unfinished-order', route(ctx, async (body) => {
+  serve(app, ctx, 'orderUnfinishedOrder', async (body) => {
     const storeId = given(body, 'store_id');
     const found = storeId === undefined ? null : await unfinishedOrder(ctx.dataRoot, storeId);
     return found ? beautifySend(200, found, 'ok') : beautifySend(500, [], '异常订单生成不完整');
-  }));
+  });
 }

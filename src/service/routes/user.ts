@@ -5,7 +5,9 @@ import { beautifySend } from '../envelope';
 import { given, text, wholeNumber } from '../fields';
 import { userRepo } from '../repos/user';
 import type { Row } from '../types';
-import { route, type RouteContext } from './context';
+import { TEXT_ROUTES } from '../../common/localRoutes';
+import { parsePasswordHash, SCRYPT_OPTIONS } from '../../common/passwordHash';
+import { routeUrl, serve, type RouteContext } from './context';
 
 /** A row without the stored password digest. */
 export function withoutPassword(row: Row): Row {
@@ -15,17 +17,16 @@ export function withoutPassword(row: Row): Row {
 
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, length, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-/** Checks a password against `scrypt$<salt base64>$<hash base64>`. */
+/** Checks a password against its stored form `scrypt$<salt base64>$<hash base64>`. */
 export async function verifyScrypt(password: string, stored: unknown): Promise<boolean> {
-  if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const salt = Buffer.from(parts[1], 'base64');
-  const hash = Buffer.from(parts[2], 'base64');
+  const parts = parsePasswordHash(stored);
+  if (!parts) return false;
+  const salt = Buffer.from(parts.salt, 'base64');
+  const hash = Buffer.from(parts.hash, 'base64');
   if (salt.length === 0 || hash.length === 0) return false;
   const key = await scryptAsync(password, salt, hash.length);
   return timingSafeEqual(key, hash);
@@ -41,15 +42,17 @@ function sameText(a: string, b: unknown): boolean {
 export default async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const repo = userRepo(ctx.requestSql);
 
-  app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('接口测试'));
+  // The family's liveness text (under the router's prefix "/" answers with and without the slash).
+  const index = TEXT_ROUTES.userIndex;
+  app.get(routeUrl(app, index.path), async (_request, reply) => reply.type('text/plain; charset=utf-8').send(index.text));
 
-  app.get('/get_user', route(ctx, async () => {
+  serve(app, ctx, 'userGetUser', async () => {
     const r = await repo.allCashiers();
     if (!r.status) return beautifySend(r);
     return beautifySend(200, r.result.map(withoutPassword), 'ok');
-  }));
+  });
 
-  const login = (matches: (password: string, cashier: Row) => Promise<boolean>) => route(ctx, async (body) => {
+  const login = (name: 'userLogin' | 'userLoginDll', matches: (password: string, cashier: Row) => Promise<boolean>) => serve(app, ctx, name, async (body) => {
     const username = given(body, 'username');
     const password = given(body, 'password');
     if (username === undefined || password === undefined) return beautifySend(203, {}, '用户名或密码必填');
@@ -62,16 +65,16 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     return beautifySend(200, withoutPassword({ ...row, ...(shop.result[0] ?? {}) }), 'ok');
   });
 
-  app.post('/login', login((password, row) => verifyScrypt(password, row.cas_pwd)));
-  app.post('/login-dll', login(async (password, row) => sameText(ctx.digest(`${String(row.cas_account ?? '')}${password}`), row.cas_pwd)));
+  login('userLogin', (password, row) => verifyScrypt(password, row.cas_pwd));
+  login('userLoginDll', async (password, row) => sameText(ctx.digest(`${String(row.cas_account ?? '')}${password}`), row.cas_pwd));
 
-  app.post('/order-rule', route(ctx, async () => {
+  serve(app, ctx, 'userOrderRule', async () => {
     const r = await repo.orderRule();
     if (!r.status) return beautifySend(r);
     return r.result[0] ? beautifySend(200, r.result[0], 'ok') : beautifySend(203, {}, '查询数据错误');
-  }));
+  });
 
-  app.post('/user-auth', route(ctx, async (body) => {
+  serve(app, ctx, 'userUserAuth', async (body) => {
     const userId = wholeNumber(given(body, 'user_id'));
     const menuId = given(body, 'menu_id');
     if (typeof userId !== 'string' || menuId === undefined) return beautifySend(203, {}, '未查询到该权限');
@@ -81,11 +84,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     return r.result[0] && codes.includes(menuId.trim())
       ? beautifySend(200, { data: true }, 'ok')
       : beautifySend(203, {}, '未查询到该权限');
-  }));
+  });
 
-  app.post('/promoter-list', route(ctx, async (body) => {
+  serve(app, ctx, 'userPromoterList', async (body) => {
     const r = await repo.promotersByCodePrefix(text(body, 'sales_code') ?? '');
     if (!r.status) return beautifySend(r);
     return r.result.length ? beautifySend(200, r.result, 'ok') : beautifySend(203, {}, '未查询到该促销员');
-  }));
+  });
 }

@@ -7,10 +7,13 @@ import { reportFailure } from '../failure';
 import type { ClientStorage } from '../storage';
 import type { Permissions } from '../permissions';
 import { PERMISSION_TITLES, WINDOW_PERMISSIONS } from '../permissions';
-import { orderRecordFromCloud, type CloudOrderDetail, type OrderRecordFromCloud } from '../../checkout/cloudOrder';
+import { orderRecordFromCloud, type OrderRecordFromCloud } from '../../../common/orderRecord';
+import { deviceCommand } from '../../../common/deviceTexts';
+import { isJsonObject } from '../../../common/json';
+import { screenRoute, type ScreenKey } from '../../../common/windowKeys';
 
 export const REFUND_LEVEL_ID = 510521028;
-export const CASH_BOX_COMMAND = `hardware:${JSON.stringify({ cmd: 'cash_box' })}`;
+export const CASH_BOX_COMMAND = deviceCommand.cashBox();
 
 export interface OpenerDeps {
   host: Pick<Host, 'openChild'>;
@@ -20,15 +23,15 @@ export interface OpenerDeps {
 }
 
 /**
- * Asks the host for a child window at "/" + key (path may carry a query); answers
+ * Asks the host for a child window at its route (path may carry a query); answers
  * whether it opened (the host call has told the cashier when it did not).
  */
-export function openChildWindow(deps: Pick<OpenerDeps, 'host' | 'storage'>, key: string, path = `/${key}`): Promise<boolean> {
+export function openChildWindow(deps: Pick<OpenerDeps, 'host' | 'storage'>, key: ScreenKey, path: string = screenRoute(key)): Promise<boolean> {
   return deps.host.openChild({ key, path, lifeData: deps.storage.get('lifeData') ?? '{}' });
 }
 
 /** `openUrl`: the key's permission first, then the child window. */
-export async function openUrl(deps: OpenerDeps, key: string): Promise<boolean> {
+export async function openUrl(deps: OpenerDeps, key: ScreenKey): Promise<boolean> {
   const code = WINDOW_PERMISSIONS[key];
   if (code !== undefined && !(await deps.permissions.userAuthority(PERMISSION_TITLES[code], code))) return false;
   return openChildWindow(deps, key);
@@ -46,7 +49,7 @@ export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'or
     return { ok: false };
   }
   try {
-    const listed = await deps.api.orderList<{ list?: { order_id?: unknown }[] }>({ order_code: number });
+    const listed = await deps.api.orderList({ order_code: number });
     if (!listed || listed.code !== 200) {
       deps.notice.error(String(listed?.message ?? '查询失败'));
       return { ok: false };
@@ -56,12 +59,12 @@ export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'or
       deps.notice.error('未查询到数据');
       return { ok: false };
     }
-    const detail = await deps.api.orderEdit<CloudOrderDetail>({ order_id: first.order_id });
+    const detail = await deps.api.orderEdit({ order_id: first.order_id });
     if (!detail || detail.code !== 200) {
       deps.notice.error(String(detail?.message ?? '查询失败'));
       return { ok: false };
     }
-    if (!detail.data || typeof detail.data !== 'object' || Array.isArray(detail.data) || !detail.data.order_code) return { ok: false };
+    if (!isJsonObject(detail.data) || !detail.data.order_code) return { ok: false };
     return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
   } catch (err) {
     reportFailure(deps.notice, 'refund order lookup', err);

@@ -12,6 +12,7 @@ import { createFakeBridge, type FakeBridge, type FakeHandlers } from '../bridge'
 import { recordingNotifier } from '../notice';
 import { createFrame, installFrame, type Frame } from '../frame';
 import type { Envelope } from '../api';
+import { DEFAULT_SERVICE_URL } from '../request';
 
 export type ServiceHandler = (body: Record<string, unknown>) => Envelope | Promise<Envelope>;
 
@@ -54,7 +55,7 @@ export function createTestFrame(options: TestFrameOptions = {}): TestFrame {
     const answer = handler ? await handler(body) : { code: 500, data: {}, message: `no fake for ${path}` };
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
-  const frame = createFrame({ windowKey: 'main', storage, bridge, notice, pinia: createPinia(), baseUrl: 'http://127.0.0.1:3362', fetch: fakeFetch });
+  const frame = createFrame({ windowKey: 'main', storage, bridge, notice, pinia: createPinia(), baseUrl: DEFAULT_SERVICE_URL, fetch: fakeFetch });
   return {
     frame, bridge, notice, calls, service,
     callsTo: (path) => calls.filter((c) => c.path === path).map((c) => c.body),

@@ -8,6 +8,7 @@ import type { Notifier } from '../notice';
 import type { ClientStorage } from '../storage';
 import { hardwareSettingOf, sysSettingOf, type OrderRule } from '../session';
 import { stripShortcutChars } from '../keyboard/inputFilter';
+import { isJsonObject } from '../../../common/json';
 
 export const POS_UNAVAILABLE = '收银机不可用，请到后台开启,并重启收银机';
 export const DEFAULT_LOGIN_FILE = './default.txt';
@@ -82,13 +83,13 @@ export interface OpeningResult {
 export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
   // 1. The order rule, with full screen and customer display.
   try {
-    const answer = await deps.api.userOrderRule<{ sys_config?: unknown }>();
+    const answer = await deps.api.userOrderRule();
     if (answer && answer.code === 200) {
       let rule: OrderRule | null = null;
       try {
         const raw = answer.data?.sys_config;
         const parsed = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) rule = parsed as OrderRule;
+        if (isJsonObject(parsed)) rule = parsed as OrderRule;
       } catch (err) {
         console.error('order rule', err);
       }
@@ -108,7 +109,7 @@ export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
   // 2. The store row.
   let shop_info: Record<string, unknown> = {};
   try {
-    const answer = await deps.api.systemDoorInfo<Record<string, unknown>>();
+    const answer = await deps.api.systemDoorInfo();
     if (answer && answer.code === 200 && answer.data && typeof answer.data === 'object') {
       shop_info = answer.data;
       deps.setState('shop_info', shop_info);
@@ -143,7 +144,7 @@ export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, 
   }
   let answer;
   try {
-    answer = await deps.api.userLogin<Record<string, unknown>>({ username: form.username, password: form.password, shop_id: shopId });
+    answer = await deps.api.userLogin({ username: form.username, password: form.password, shop_id: shopId });
   } catch (err) {
     reportFailure(deps.notice, 'login', err);
     return false;

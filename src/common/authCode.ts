@@ -2,7 +2,7 @@
 // last 8 the check digits C, the characters between them the supervisor's user id U.
 // The code is good for a second T when the decimal text of A × U + T, cut to its first
 // 8 characters or padded with leading zeros to 8, equals C; the current second and
-// the 29 before it are accepted.
+// the 29 before it are accepted. The till checks codes; the supervisors' tool makes them.
 
 export interface AuthCodeParts {
   a: string;
@@ -41,4 +41,18 @@ export function matchAuthCode(code: string, nowSeconds: number): string | null {
     if (checkDigits(a, u, nowSeconds - i) === parts.check) return parts.userId;
   }
   return null;
+}
+
+/** A code for this supervisor that is good at `second` and the 29 seconds after it. */
+export function makeAuthCode(a: string, userId: string, second: number): string {
+  if (!/^\d{6}$/.test(a)) throw new Error('A must be 6 digits');
+  if (!/^\d+$/.test(userId)) throw new Error('the user id must be digits');
+  return a + userId + checkDigits(BigInt(a), BigInt(userId), second);
+}
+
+/** Six random decimal digits for A; `random` gives numbers in [0, 1). */
+export function randomA(random: () => number): string {
+  let a = '';
+  for (let i = 0; i < 6; i++) a += String(Math.min(9, Math.floor(random() * 10)));
+  return a;
 }

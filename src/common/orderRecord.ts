@@ -1,19 +1,28 @@
-// The order record of an order that the cloud back end returns in detail (refund by
-// order, reprints): the same shape the till writes for its own orders.
+// The order record: what the till writes as the upload order file of a finished sale or
+// refund, and the same shape made from an order that the cloud back end returns in
+// detail (refund by order, reprints).
+import type { CloudOrderDetail } from './cloudPaths';
+import type { Row } from './localRoutes';
 import { PRINT_SCHEMA } from './printSchema';
 
-export type Row = Record<string, unknown>;
+export type { CloudOrderDetail } from './cloudPaths';
 
-export interface CloudOrderDetail extends Row {
-  ordersGoods?: Row[];
-  ordersPay?: Row[];
-}
-
-export interface OrderRecordFromCloud {
+/** The content of an upload order file (`datas/<shop_id>/uploading/order/<order_code>.ld`). */
+export interface OrderRecord {
   order_info: Row;
+  /** the cart lines with the fields the record adds */
   goods_list: Row[];
+  discount_record: unknown[];
+  order_infos: { order: Row; order_goods: Row[] };
+  output_tax_groups: unknown[];
+  /** the member without `member_pwd`, or only `discount`, `points_sum` and `money_sum` for a walk-in customer */
+  member_info: Row;
+  /** the pay lines, with `pay_code` and `card_no` emptied */
   pay_list: Row[];
 }
+
+/** The part of an order record that a cloud order yields. */
+export type OrderRecordFromCloud = Pick<OrderRecord, 'order_info' | 'goods_list' | 'pay_list'>;
 
 export function orderRecordFromCloud(detail: CloudOrderDetail): OrderRecordFromCloud {
   const order_info: Row = {};

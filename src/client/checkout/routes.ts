@@ -1,0 +1,8 @@
+// The checkout part's windows: the retail order history and the shift hand-over.
+import type { RouteRecordRaw } from 'vue-router';
+import { pendingScreen } from '../frame/router';
+
+export const checkoutScreenRoutes: RouteRecordRaw[] = [
+  pendingScreen('retail', '零售单'),
+  pendingScreen('handOver', '交班'),
+];

@@ -1,0 +1,97 @@
+// The cloud back end's paths that the till calls, as one typed table: the path on the
+// cloud, the fields the till sends and the data it reads from the answer on code 200.
+// The client reaches each one through the local service's relay under /up; the relay
+// forwards these paths and no other; the cloud stand-in implements every one of them.
+import type { Envelope } from './envelope';
+import type { Row } from './localRoutes';
+
+/** The local service's prefix of relayed paths: /up/v1/member/list reaches <cloud>/v1/member/list. */
+export const RELAY_PREFIX = '/up';
+
+/** Fields of a cloud call besides the store identity and signature that the request layer adds. */
+export type CloudFields = Record<string, unknown>;
+
+/** A list answer; `paginate` carries the total where the cloud pages. */
+export interface CloudList {
+  list?: Row[];
+  total?: unknown;
+  paginate?: Row;
+}
+
+/** The detail of one order as the cloud answers /v1/order/edit. */
+export interface CloudOrderDetail extends Row {
+  ordersGoods?: Row[];
+  ordersPay?: Row[];
+  pay_status_option?: { value: unknown; label: unknown }[];
+}
+
+/** One JSON array as text in the field `data` (hand-over and drawer reserve amounts). */
+interface DataText { data: string }
+
+/** One path of the table: where it is on the cloud, with the fields sent and the answer data read. */
+export interface CloudPathEntry<Request, Answer> {
+  readonly path: `/v1/${string}`;
+  /** carries the types only; never set */
+  readonly types?: { request: Request; answer: Answer };
+}
+
+function cloudPath<Request = CloudFields, Answer = Row>(path: `/v1/${string}`): CloudPathEntry<Request, Answer> {
+  return { path };
+}
+
+/** Every cloud call is a POST of a signed form. */
+export const CLOUD_PATHS = {
+  memberList: cloudPath<CloudFields, CloudList>('/v1/member/list'),
+  memberLevelList: cloudPath<CloudFields, CloudList>('/v1/member-level/list'),
+  memberSaved: cloudPath('/v1/member/saved'),
+  memberEdit: cloudPath('/v1/member/edit'),
+  memberDel: cloudPath('/v1/member/del'),
+  informationList: cloudPath<CloudFields, CloudList>('/v1/information/list'),
+  shopList: cloudPath<CloudFields, Row[]>('/v1/shop/list'),
+  inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list'),
+  handoverReserveMoney: cloudPath<DataText>('/v1/handover/reserve-money'),
+  handoverCashierHandover: cloudPath<DataText>('/v1/handover/cashier-handover'),
+  handoverCloseReport: cloudPath('/v1/handover/close-report'),
+  orderList: cloudPath<CloudFields, CloudList>('/v1/order/list'),
+  orderEdit: cloudPath<{ order_id: unknown }, CloudOrderDetail>('/v1/order/edit'),
+  takeawayOrderList: cloudPath<CloudFields, CloudList>('/v1/takeaway-order/list'),
+  takeawayOrderEdit: cloudPath('/v1/takeaway-order/edit'),
+  takeawayOrderSendGoods: cloudPath('/v1/takeaway-order/send-goods'),
+  supplierListPopUp: cloudPath<CloudFields, CloudList>('/v1/supplier/list-pop-up'),
+  userList: cloudPath<CloudFields, Row[]>('/v1/user/list'),
+  unitList: cloudPath<CloudFields, Row[]>('/v1/unit/list'),
+  goodsSearchCloud: cloudPath('/v1/goods/search-cloud'),
+  goodsSavedDevice: cloudPath('/v1/goods/saved-device'),
+  storedList: cloudPath<CloudFields, CloudList>('/v1/stored/list'),
+  paymentPay: cloudPath('/v1/payment/pay'),
+  paymentPayQuery: cloudPath('/v1/payment/pay-query'),
+  paymentRefund: cloudPath<CloudFields, unknown>('/v1/payment/refund'),
+  paymentBack: cloudPath('/v1/payment/back'),
+  rechargingRulesList: cloudPath<CloudFields, { dataList?: Row[] }>('/v1/recharging-rules/list'),
+  paymentRecharge: cloudPath('/v1/payment/recharge'),
+} as const;
+
+export type CloudPathName = keyof typeof CLOUD_PATHS;
+type TypesOf<N extends CloudPathName> = NonNullable<(typeof CLOUD_PATHS)[N]['types']>;
+
+export type CloudRequestOf<N extends CloudPathName> = TypesOf<N>['request'];
+export type CloudAnswerOf<N extends CloudPathName> = TypesOf<N>['answer'];
+export type CloudAnswer<N extends CloudPathName> = Envelope<CloudAnswerOf<N>>;
+
+/** The local service's path of a cloud path, as the client calls it. */
+export function relayedPath(name: CloudPathName): string {
+  return RELAY_PREFIX + CLOUD_PATHS[name].path;
+}
+
+const CATALOGUE = new Set<string>(Object.values(CLOUD_PATHS).map((entry) => entry.path));
+
+/** True for a path of the table, exactly as written (no trailing slash, no dot segments, no escapes). */
+export function isCloudPath(path: string): boolean {
+  return CATALOGUE.has(path);
+}
+
+/**
+ * Where the device service hands finished orders to the cloud. The device service calls
+ * it itself, never through the till's relay, so it is not a path of the table.
+ */
+export const DEVICE_ORDER_UPLOAD_PATH = '/v1/device/order-upload';

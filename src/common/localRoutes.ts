@@ -1,0 +1,109 @@
+// The local data service's own routes, as one typed table: each route's path and
+// method, the request fields it reads and the data it answers on code 200. The service
+// registers every route from this table and the client's call functions are made from
+// it, so a path, a field name or an answer type exists in one place only.
+import type { Envelope } from './envelope';
+
+/** A row of the store database: columns by name. */
+export type Row = Record<string, unknown>;
+
+/** A request field as bodies carry it: JSON bodies may hold numbers and switches, forms only text. */
+export type FieldValue = string | number | boolean | null | undefined;
+
+/** A request without fields. */
+export type NoFields = Record<string, never>;
+
+/** One page of goods rows (30 a page). */
+export interface GoodsPage {
+  list: Row[];
+  /** matching barcode rows; may exceed the goods items listed */
+  total: number;
+  pageSize: number;
+  page: number;
+}
+
+/** The barcode of the goods row that stands for goods without a code; the goods panel leaves it out on request. */
+export const NO_CODE_BARCODE = '9999999999999';
+
+/** The interrupted checkout: the newest in-progress order file and the pay lines of its pay file. */
+export interface UnfinishedOrder {
+  /** the order info, or false when both in-progress folders are empty */
+  order_info: unknown;
+  pay_list: unknown[];
+}
+
+interface LoginFields {
+  username: FieldValue;
+  password: FieldValue;
+  shop_id: FieldValue;
+}
+
+interface GoodsSearchFields {
+  barcode?: FieldValue;
+  mnemonic_code?: FieldValue;
+  goods_spec_code?: FieldValue;
+  only_coding?: FieldValue;
+  barcode_id?: FieldValue;
+  page?: FieldValue;
+  /** 2 exact (the default), anything else "contains" */
+  fuzzySearch?: unknown;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** One route of the table: its method and path, with the request fields read and the answer data given. */
+export interface LocalRouteEntry<Request = unknown, Answer = unknown> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** carries the types only; never set */
+  readonly types?: { request: Request; answer: Answer };
+}
+
+function route<Request, Answer>(method: HttpMethod, path: string): LocalRouteEntry<Request, Answer> {
+  return { method, path };
+}
+
+type GoodsListFields = {
+  type_id?: FieldValue; barcode?: FieldValue; mnemonic_code?: FieldValue; goods_title?: FieldValue;
+  update_date?: FieldValue; c_s_id?: FieldValue; page?: FieldValue; isNoCodeGood?: FieldValue; limit?: FieldValue;
+};
+
+export const LOCAL_ROUTES = {
+  userGetUser: route<NoFields, Row[]>('GET', '/user/get_user'),
+  userLogin: route<LoginFields, Row>('POST', '/user/login'),
+  userLoginDll: route<LoginFields, Row>('POST', '/user/login-dll'),
+  userOrderRule: route<NoFields, Row>('POST', '/user/order-rule'),
+  userUserAuth: route<{ user_id: FieldValue; menu_id: FieldValue }, { data: true }>('POST', '/user/user-auth'),
+  userPromoterList: route<{ sales_code: FieldValue }, Row[]>('POST', '/user/promoter-list'),
+  goodsGetType: route<{ findAll?: FieldValue }, Row[]>('POST', '/goods/get_type'),
+  goodsGetList: route<GoodsListFields, GoodsPage>('POST', '/goods/get_list'),
+  goodsSerchGoodsInfo: route<GoodsSearchFields, GoodsPage>('POST', '/goods/serch-goodsInfo'),
+  orderPaddingOrderList: route<{ store_id: FieldValue; page?: FieldValue }, unknown[]>('POST', '/order/padding-order-list'),
+  orderPayType: route<{ is_check?: FieldValue; sy_status?: FieldValue }, Row[]>('POST', '/order/pay-type'),
+  orderUnfinishedOrder: route<{ store_id: FieldValue }, UnfinishedOrder>('POST', '/order/unfinished-order'),
+  systemGetPrintTpl: route<{ tpl_type: FieldValue }, Row[]>('POST', '/system/get-print-tpl'),
+  systemDoorInfo: route<NoFields, Row>('POST', '/system/door-info'),
+  systemGetShortcutKey: route<NoFields, Row[]>('POST', '/system/get-shortcut-key'),
+  systemScreenCarousel: route<NoFields, Row[]>('POST', '/system/screen-carousel'),
+  activeActiveList: route<NoFields, Row[]>('POST', '/active/active-list'),
+  activeActiveAllTab: route<{ sql: FieldValue }, Row[]>('POST', '/active/active-all-tab'),
+} as const;
+
+export type LocalRouteName = keyof typeof LOCAL_ROUTES;
+type TypesOf<N extends LocalRouteName> = NonNullable<(typeof LOCAL_ROUTES)[N]['types']>;
+
+export type RequestOf<N extends LocalRouteName> = TypesOf<N>['request'];
+export type AnswerOf<N extends LocalRouteName> = TypesOf<N>['answer'];
+export type LocalAnswer<N extends LocalRouteName> = Envelope<AnswerOf<N>>;
+
+/** Routes that answer plain text instead of an envelope (the service's liveness checks). */
+export const TEXT_ROUTES = {
+  test: { path: '/test', method: 'GET', text: '测试接口' },
+  userIndex: { path: '/user/', method: 'GET', text: '接口测试' },
+} as const satisfies Record<string, { method: HttpMethod; path: string; text: string }>;
+
+/** The port the local data service listens on, on the loopback interface. */
+export const SERVICE_PORT = 3362;
+
+/** The client's time limit for one request; the relay ends a cloud answer well before it. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
