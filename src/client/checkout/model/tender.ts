@@ -130,7 +130,7 @@ export function enterAmount(text: string, kind: number, ctx: TenderContext): Amo
     messages.push(changeLimitMessage(rule));
     set(unpaid, ctx.unpaid);
   }
-  return { amount, messages, change_num: changeNum(value, ctx.unpaid, rule) };
+  return { amount, messages, change_num: changeNum(amount, ctx.unpaid, rule) };
 }
 
 /** A cash refund amount below the rest due is raised to it (a second after the last change). */
