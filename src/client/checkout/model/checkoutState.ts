@@ -103,6 +103,12 @@ export function setRemark(state: CheckoutState, remark: string): CheckoutState {
   return canChangeOrder(state) ? { ...state, remark } : state;
 }
 
+/** The promoter chosen in the checkout ("促销员"); the order record takes it over. */
+export function setPromoter(state: CheckoutState, sales_id: unknown): CheckoutState {
+  return canChangeOrder(state) ? { ...state, car_info: { ...state.car_info, sales_id } } : state;
+}
+
+/** The member refreshed after a member payment (prices stay). */
 export function setMember(state: CheckoutState, member: MemberRecord): CheckoutState {
   return { ...state, member_info: member, car_info: { ...state.car_info, member_info: member } };
 }

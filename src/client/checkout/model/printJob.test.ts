@@ -3,7 +3,7 @@ import { PRINT_SCHEMA } from '../printSchema';
 import { MemoryFileStore } from './fileStore';
 import { buildOrderRecord } from './orderRecord';
 import { fillHeader, jobPath, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';
-import { historyReceipt, orderReceipt } from './receipt';
+import { historyReceipt, orderReceipt, topUpReceipt } from './receipt';
 import { carInfo, line, member, NOW } from './testing';
 import type { CompletedOrderInfo, Row } from './types';
 
@@ -144,5 +144,15 @@ describe('sale receipts', () => {
   it('prints a reprint from the history without member fields', () => {
     const { header } = historyReceipt({ order_info: { order_code: 'N1', discount: '1.00' }, goods_list: [], pay_list: [] });
     expect(header).toMatchObject({ order_code: 'N1', discount: '1.00', member_name: '' });
+  });
+});
+
+describe('other documents', () => {
+  it('gives a top-up receipt the member as header, its password as empty text', () => {
+    const r = topUpReceipt({ pay_money: '100.00', pay_code: 'x' }, { give: '10.00' }, member);
+    expect(r.tpl_type).toBe(4);
+    expect(r.header).toMatchObject({ member_name: '张三', member_pwd: '' });
+    expect(r.dataSets()[0].db[0]).toMatchObject({ pay_money: '100.00', give: '10.00' });
+    expect(r.dataSets()[0].fields).toHaveLength(46);
   });
 });

@@ -48,3 +48,31 @@ export function orderReceipt(record: OrderRecord, tpl_type: typeof SALE_RECEIPT 
 export function historyReceipt(record: Pick<OrderRecord, 'order_info' | 'goods_list' | 'pay_list'>): Receipt {
   return { tpl_type: SALE_RECEIPT, header: receiptHeader(record, false), dataSets: () => receiptDataSets(record) };
 }
+
+/** A member top-up receipt (kind 4): the payment answer with the chosen top-up rule over it; the member as header. */
+export function topUpReceipt(payAnswer: Row, topUpRule: Row, member: Row): Receipt {
+  return {
+    tpl_type: 4,
+    header: fillHeader(PRINT_SCHEMA.recharge_order.header, withoutSecrets(member)),
+    dataSets: () => [schemaDataSet('充值信息', PRINT_SCHEMA.recharge_order.pay_list, [{ ...payAnswer, ...topUpRule }])],
+  };
+}
+
+/** The shift hand-over receipt (kind 1): the hand-over rows, total row included; the header as given. */
+export function handOverReceipt(rows: readonly Row[], header: { end_time: unknown; start_time: unknown; money_rate_sum: unknown; shop_name: unknown; cas_name: unknown }): Receipt {
+  return { tpl_type: 1, header: { ...header }, dataSets: () => [schemaDataSet('交班信息', PRINT_SCHEMA.handover_receipt.cashbox_list, rows)] };
+}
+
+const TAKEAWAY_HEADER = ['order_code', 'order_total', 'pay_money', 'create_time', 'pay_time', 'remark', 'sh_name', 'sh_address'] as const;
+
+/** A takeaway order (kind 6): its goods, and its own header fields. */
+export function takeawayReceipt(order: Row, goods: readonly Row[]): Receipt {
+  const header: Row = {};
+  for (const key of TAKEAWAY_HEADER) header[key] = order[key] ?? '';
+  return { tpl_type: 6, header, dataSets: () => [schemaDataSet('商品信息', PRINT_SCHEMA.takeOut_print.goods_list, goods)] };
+}
+
+/** The price tags' data set (kind 5, printed with `writeAndPrint` on the printer the cashier chose). */
+export function priceTagDataSet(goods: readonly Row[]): DataSet {
+  return schemaDataSet('商品价签', PRINT_SCHEMA.priceTag_print.goods_list, goods);
+}

@@ -19,7 +19,12 @@ export const RESUME_QUESTION = {
   cancel: '放弃',
 } as const;
 
-/** Shown when "放弃" would drop tenders that were paid, or whose outcome is unknown. */
+/**
+ * Shown when "放弃" would drop tenders that were paid, or whose outcome is unknown.
+ * Both answers continue the order (`decideResume`, `openCheckout` with it adopted);
+ * "退款" then goes straight into the partial refund (`beginPartialRefund`), which
+ * records the abandoned sale and so takes its files out of the in-progress folders.
+ */
 export const PAID_TENDERS_QUESTION = {
   title: '-提示信息-',
   message: '上一个订单已有付款或未确认的付款，不能直接放弃，请继续收款，或退款后取消订单',

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
-import { beginTender, cashTender, changeLine, finishCheckout } from './tenderStep';
+import { beginTender, cashTender, changeLine, existingLines, finishCheckout } from './tenderStep';
 import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './testing';
 import type { OrderInfo } from './types';
 
@@ -38,6 +38,14 @@ describe('the first tender', () => {
     expect(store.json(PATHS.order)).not.toHaveProperty('stale');
     expect(r.ok && r.state.pay_list_info.map((l) => l.pay_serial_no)).toEqual([`${car.order_code}1`, `${car.order_code}2`]);
     expect(payFile(store)).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, string>, object]>([
+    ['no pay file yet', {}, { ok: true, lines: [] }],
+    ['a pay file of two lines', { [PATHS.pay]: JSON.stringify({ 0: { pay_serial_no: 'a' }, 1: { pay_serial_no: 'b' } }) }, { ok: true, lines: [{ pay_serial_no: 'a' }, { pay_serial_no: 'b' }] }],
+    ['a damaged pay file', { [PATHS.pay]: '{"0":' }, { ok: false, message: '读取支付订单失败' }],
+  ])('reopening finds %s', async (_n, initial, expected) => {
+    expect(await existingLines(new MemoryFileStore(initial), '7', car.order_code)).toEqual(expected);
   });
 
   it('stops with "写入订单失败" when the order file cannot be written', async () => {

@@ -10,7 +10,7 @@ import type { OrderFileStore } from './fileStore';
 import { completeOrderInfo, makeOrderInfo } from './orderInfo';
 import { orderFilePaths, PathSegmentError, type OrderFilePaths } from './orderPaths';
 import { buildOrderRecord, type RecordContext } from './orderRecord';
-import { makePayLine, payFileText, updateLine } from './payLines';
+import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
 import { withoutSecrets } from './secrets';
 import { ENTER_AMOUNT, enterAmount, isTakenKind, NO_SUCH_METHOD, tenderAmount } from './tender';
 import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CheckoutRule, type PayLine, type PayMethod } from './types';
@@ -178,4 +178,31 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
 export async function replaceLines(state: CheckoutState, lines: readonly PayLine[], deps: TenderDeps): Promise<{ state: CheckoutState; warnings: string[] }> {
   const changed: CheckoutState = { ...state, pay_list_info: [...lines] };
   return { state: changed, warnings: await writePayFile(changed, deps, null) };
+}
+
+export const PAY_READ_FAILED = '读取支付订单失败';
+
+/**
+ * The lines an order code already has in its pay file, for a checkout opened again on
+ * the same code (its serial numbers go on from them). A missing file has none; a file
+ * that cannot be read or parsed stops the checkout, since tenders made on a guessed
+ * serial number could repeat one the cloud has seen.
+ */
+export async function existingLines(store: OrderFileStore, shop_id: unknown, order_code: unknown): Promise<{ ok: true; lines: PayLine[] } | { ok: false; message: string }> {
+  let path: string;
+  try {
+    path = orderFilePaths(shop_id, order_code).pay;
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    return { ok: false, message: ORDER_WRITE_FAILED };
+  }
+  const text = await store.read(path);
+  if (text === false) return (await store.exists(path)) ? { ok: false, message: PAY_READ_FAILED } : { ok: true, lines: [] };
+  if (text.trim() === '') return { ok: true, lines: [] };
+  try {
+    const lines = linesFromPayFile(JSON.parse(text));
+    return lines ? { ok: true, lines } : { ok: false, message: PAY_READ_FAILED };
+  } catch {
+    return { ok: false, message: PAY_READ_FAILED };
+  }
 }
