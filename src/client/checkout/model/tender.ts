@@ -202,3 +202,18 @@ export function saleScreenMethod(methods: readonly PayMethod[]): { ok: true; met
   const method = methods.find((m) => kindOf(m) === PAYMENT_CODE);
   return method ? { ok: true, method } : { ok: false, message: NO_SUCH_METHOD };
 }
+
+/** The payment methods of a `/order/pay-type` answer: a refusal gives an empty list and its message. */
+export function methodsOfAnswer(answer: { code: number; message?: string; data?: unknown }): { methods: PayMethod[]; message: string | null } {
+  if (answer.code !== 200) return { methods: [], message: answer.message ?? '' };
+  return { methods: Array.isArray(answer.data) ? (answer.data as PayMethod[]) : [], message: null };
+}
+
+/** The checkout's texts that depend on the mode. */
+export function checkoutTexts(sy_status: unknown): {
+  title: string; tenderTitle: string; text1: string; text2: string; text3: string; text4: string; change: string;
+} {
+  return isRefundMode(sy_status)
+    ? { title: '-退款-', tenderTitle: '-确认退款-', text1: '订单金额', text2: '应退金额', text3: '本次实退金额', text4: '剩余应退金额', change: '找回' }
+    : { title: '-确认收银-', tenderTitle: '-确认收款-', text1: '订单金额', text2: '应收金额', text3: '本次实收金额', text4: '剩余应收金额', change: '找零' };
+}
