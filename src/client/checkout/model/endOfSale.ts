@@ -1,0 +1,112 @@
+// The end-of-sale step: the order record becomes the upload order file, then the
+// in-progress files of its order code go. The upload file is written whole and durably
+// before anything is removed, so at every instant the disk shows either a sale in
+// progress (resumable) or a finished sale (its upload file; in-progress files still
+// beside it are leftovers, recognised by the upload file of the same code). The order
+// file goes before the pay file: a pay file without its order file is never
+// resumable, so a cut between the two removals leaves a leftover, never an open sale.
+import { toSelfFixed } from '../../../common/money';
+import { dec, type Figures } from './amounts';
+import type { OrderFileStore } from './fileStore';
+import { orderFilePaths, PathSegmentError } from './orderPaths';
+import type { OrderRecord } from './orderRecord';
+import { withoutSecrets } from './secrets';
+import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine } from './types';
+
+/** Tells the device service that a new upload order file is there. */
+export const UPLOAD_NOTICE = `Push:${JSON.stringify({ cmd: 'order' })}`;
+export const UPLOAD_WRITE_FAILED = '写入上传订单失败';
+
+/** 1 sale paid, 2 sale abandoned after its payments were handed back, 3 refund paid out. */
+export type EndMode = 1 | 2 | 3;
+
+/** What the home controller is told when the sale ends. */
+export interface SaleEnded {
+  status: EndMode;
+  order_money?: string;
+  funds_received?: string;
+  order_code?: string;
+  expected_price?: string;
+  purse_price?: string;
+  show_adv_rec?: boolean;
+  order_info?: OrderRecord;
+}
+
+export interface EndOfSaleInput {
+  store: OrderFileStore;
+  shop_id: unknown;
+  order_code: string;
+  mode: EndMode;
+  record: OrderRecord;
+  figures: Figures;
+  lines: readonly PayLine[];
+  rule?: CheckoutRule | null;
+}
+
+export type EndOfSaleOutcome =
+  | {
+    finished: false;
+    /** Shown to the cashier; the sale stays in checkout and the step may be run again. */
+    message: typeof UPLOAD_WRITE_FAILED;
+    log: string;
+  }
+  | {
+    finished: true;
+    /** Device command to send now: the upload file is in place. */
+    deviceCommand: typeof UPLOAD_NOTICE;
+    hasOrderPending: '2';
+    report: SaleEnded;
+    /** Receipt kind to print (`tpl_type`), or null for none. */
+    receipt: 2 | 3 | null;
+    /** In-progress files that could not be removed; `removeLeftovers` later, they are never offered for resume. */
+    leftovers: string[];
+    log: string | null;
+  };
+
+/** The report of each mode. */
+export function saleEndedReport(mode: EndMode, record: OrderRecord, f: Figures, lines: readonly PayLine[], order_code: string, rule?: CheckoutRule | null): SaleEnded {
+  if (mode === 2) return { status: 2 };
+  const common = {
+    order_money: f.order_total,
+    funds_received: f.funds_received,
+    order_code,
+    expected_price: f.amount_paid,
+    purse_price: toSelfFixed(dec(f.unpaid).abs(), rule),
+    order_info: record,
+  };
+  if (mode === 3) return { status: 3, ...common };
+  return { status: 1, ...common, show_adv_rec: lines.some((l) => kindOf(l) === CASH_LIKE) };
+}
+
+export async function endOfSale(input: EndOfSaleInput): Promise<EndOfSaleOutcome> {
+  let paths;
+  try {
+    paths = orderFilePaths(input.shop_id, input.order_code);
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${error.message}` };
+  }
+  const text = JSON.stringify(withoutSecrets(input.record));
+  if (!(await input.store.writeWhole(paths.upload, text))) {
+    return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${paths.upload} could not be written; in-progress files kept` };
+  }
+  const leftovers = await removeLeftovers(input.store, [paths.order, paths.pay]);
+  return {
+    finished: true,
+    deviceCommand: UPLOAD_NOTICE,
+    hasOrderPending: '2',
+    report: saleEndedReport(input.mode, input.record, input.figures, input.lines, input.order_code, input.rule),
+    receipt: input.mode === 1 ? 2 : input.mode === 3 ? 3 : null,
+    leftovers,
+    log: leftovers.length > 0 ? `end of sale: ${input.order_code} finished; could not remove ${leftovers.join(', ')} (removed later)` : null,
+  };
+}
+
+/** Removes the files in the order given (every one is tried); answers those still there. */
+export async function removeLeftovers(store: OrderFileStore, paths: readonly string[]): Promise<string[]> {
+  const left: string[] = [];
+  for (const path of paths) {
+    if (!(await store.remove(path))) left.push(path);
+  }
+  return left;
+}

@@ -1,0 +1,83 @@
+// The narrow file interface the checkout works over: the order files and print jobs
+// under the data root, by data-root path. The adapter over the host's file helpers is
+// built beside the checkout store; `MemoryFileStore` is the fake for tests, with
+// failures that tests switch on per path.
+
+export interface OrderFileStore {
+  /** Replaces the whole file with the text (never merged), durably: once true, a power cut keeps it. */
+  writeWhole(path: string, text: string): Promise<boolean>;
+  /** Removes the file; a file that does not exist counts as removed (true). */
+  remove(path: string): Promise<boolean>;
+  exists(path: string): Promise<boolean>;
+  /** The file's text, or false when it is missing or cannot be read. */
+  read(path: string): Promise<string | false>;
+  /** Entry names of a folder; a missing folder is empty. False when it cannot be listed. */
+  list(dir: string): Promise<string[] | false>;
+}
+
+export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list';
+
+/** An in-memory store. `fail(op, path)` makes that operation on that path answer failure until `heal`. */
+export class MemoryFileStore implements OrderFileStore {
+  readonly files = new Map<string, string>();
+  /** Every operation in the order it was asked, as "op path". */
+  readonly log: string[] = [];
+  private readonly failing = new Set<string>();
+  /** Called before each operation runs; a test throws here to stop the run at that instant. */
+  beforeOp: ((op: StoreOp, path: string) => void) | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [path, text] of Object.entries(initial)) this.files.set(path, text);
+  }
+
+  fail(op: StoreOp, path: string): this {
+    this.failing.add(`${op} ${path}`);
+    return this;
+  }
+
+  heal(): this {
+    this.failing.clear();
+    return this;
+  }
+
+  private start(op: StoreOp, path: string): boolean {
+    this.beforeOp?.(op, path);
+    this.log.push(`${op} ${path}`);
+    return !this.failing.has(`${op} ${path}`);
+  }
+
+  async writeWhole(path: string, text: string): Promise<boolean> {
+    if (!this.start('writeWhole', path)) return false;
+    this.files.set(path, text);
+    return true;
+  }
+
+  async remove(path: string): Promise<boolean> {
+    if (!this.start('remove', path)) return false;
+    this.files.delete(path);
+    return true;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (!this.start('exists', path)) return false;
+    return this.files.has(path);
+  }
+
+  async read(path: string): Promise<string | false> {
+    if (!this.start('read', path)) return false;
+    return this.files.get(path) ?? false;
+  }
+
+  async list(dir: string): Promise<string[] | false> {
+    if (!this.start('list', dir)) return false;
+    const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+    const names = [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
+    return names.map((p) => p.slice(prefix.length)).sort();
+  }
+
+  /** The parsed JSON of a file, or undefined when it is missing. */
+  json(path: string): unknown {
+    const text = this.files.get(path);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}

@@ -1,0 +1,264 @@
+// Print jobs: rows and headers filled to the print data schema, the data sets, the
+// printer entries of the store's print settings, the job object and its file name, and
+// the "print a document" flow over injected requests, files and device writes. Job
+// names are never reused while a job file of that name waits for the device service.
+import { makeOrderCode } from '../../sale/model/orderCode';
+import { formatDateTime } from './clock';
+import { isPathSegment, printJobPath, templatePath, PathSegmentError } from './orderPaths';
+import { SECRET_KEYS, withoutSecrets } from './secrets';
+import type { Row } from './types';
+
+/** Tells the device service to print the jobs waiting in the job folder. */
+export const PRINT_COMMAND = `Print:${JSON.stringify({ cmd: 'print' })}`;
+export const PRINT_OK = '打印成功';
+export const PRINT_SAVE_FAILED = '保存失败';
+export const NO_TEMPLATE = '打印模板不存在,请到后台添加打印模板';
+export const TEMPLATE_REQUEST_FAILED = '获取打印模板失败';
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** Rows of a data set: each row gets every schema column it lacks or holds as null, as empty text. Copies. */
+export function fillRows(columns: readonly string[], rows: readonly Row[]): Row[] {
+  return rows.map((row) => {
+    const copy: Row = { ...row };
+    for (const c of columns) if (isEmpty(copy[c])) copy[c] = '';
+    return copy;
+  });
+}
+
+/**
+ * A header: every schema field it lacks or holds as null becomes empty text; then any
+ * field holding null becomes empty text and any holding an object or list goes.
+ * Fields outside the schema stay. A copy.
+ */
+export function fillHeader(fields: readonly string[], header: Row): Row {
+  const copy: Row = { ...header };
+  for (const f of fields) if (isEmpty(copy[f])) copy[f] = '';
+  for (const [key, value] of Object.entries(copy)) {
+    if (value === null || value === undefined) copy[key] = '';
+    else if (typeof value === 'object') delete copy[key];
+  }
+  return copy;
+}
+
+export interface DataSetField {
+  name: string;
+  DataType: 'ftWideString';
+  size: 327;
+}
+
+export interface DataSet {
+  name: string;
+  fields: DataSetField[];
+  db: Row[];
+}
+
+/** A data set: the columns in schema order, and each row with exactly those columns. */
+export function makeDataSet(name: string, columns: readonly string[], rows: readonly Row[]): DataSet {
+  return {
+    name,
+    fields: columns.map((c) => ({ name: c, DataType: 'ftWideString', size: 327 })),
+    db: rows.map((row) => Object.fromEntries(columns.map((c) => [c, isEmpty(row[c]) ? '' : row[c]]))),
+  };
+}
+
+/** A data set of rows filled to a schema column list (`PRINT_SCHEMA.retail_order.goods_list`, say). */
+export function schemaDataSet(name: string, columns: readonly string[], rows: readonly Row[]): DataSet {
+  return makeDataSet(name, columns, fillRows(columns, withoutSecrets([...rows])));
+}
+
+/** One element of `drive`. */
+export interface PrinterEntry {
+  name: unknown;
+  copies: unknown;
+  Line_number: 0;
+  cuttingbool: 0;
+  printfile: string;
+  is_print: -1;
+}
+
+/** The entry of a job without print settings. */
+export const NO_PRINTER: PrinterEntry = { name: '', copies: '', Line_number: 0, cuttingbool: 0, printfile: '', is_print: -1 };
+
+/**
+ * The template's base name: `tpl_file` after its last "/" (or "\") and before its last
+ * ".". Null when that is not one plain file name, so a settings row can never name a
+ * file outside the template folder.
+ */
+export function templateBase(tpl_file: unknown): string | null {
+  if (typeof tpl_file !== 'string') return null;
+  const name = tpl_file.slice(Math.max(tpl_file.lastIndexOf('/'), tpl_file.lastIndexOf('\\')) + 1);
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  return isPathSegment(base) ? base : null;
+}
+
+/** A print-settings row as `/system/get-print-tpl` answers it. */
+export interface PrintSettingRow extends Row {
+  printer?: unknown;
+  sum?: unknown;
+  tpl_file?: unknown;
+}
+
+/**
+ * The printer entries of the settings rows, in answer order. `absolute` turns a
+ * data-root path into the absolute path the device service opens. Rows whose
+ * template name is unusable are left out (and answered in `refused`).
+ */
+export async function printerEntries(rows: readonly PrintSettingRow[], absolute: (path: string) => string | Promise<string>):
+  Promise<{ entries: PrinterEntry[]; refused: PrintSettingRow[] }> {
+  const entries: PrinterEntry[] = [];
+  const refused: PrintSettingRow[] = [];
+  for (const row of rows) {
+    const base = templateBase(row.tpl_file);
+    if (base === null) {
+      refused.push(row);
+      continue;
+    }
+    entries.push({ name: row.printer ?? '', copies: row.sum ?? '', Line_number: 0, cuttingbool: 0, printfile: await absolute(templatePath(base)), is_print: -1 });
+  }
+  return { entries, refused };
+}
+
+/** Who prints and where: the logged-in cashier (`userInfo`) and client storage `pos_code`. */
+export interface PrintSession {
+  userInfo: Row;
+  pos_code: unknown;
+}
+
+export interface PrintJob {
+  drive: PrinterEntry[];
+  data: DataSet[];
+  list: Row;
+}
+
+/**
+ * The job object: the entries (or the empty entry), the data sets, and the header with
+ * the cashier, till and time set over it. A secret field of the header (the member's
+ * password of a top-up receipt) stays as empty text; its value never reaches the job.
+ */
+export function makePrintJob(entries: readonly PrinterEntry[], data: readonly DataSet[], header: Row, session: PrintSession, now: Date): PrintJob {
+  const u = session.userInfo ?? {};
+  const pick = (key: string) => (isEmpty(u[key]) ? '' : u[key]);
+  const list: Row = withoutSecrets(header);
+  for (const key of SECRET_KEYS) if (key in header) list[key] = '';
+  return {
+    drive: entries.length > 0 ? entries.map((e) => ({ ...e })) : [{ ...NO_PRINTER }],
+    data: withoutSecrets([...data]),
+    list: {
+      ...list,
+      cas_name: pick('cas_name'),
+      shop_name: pick('shop_name'),
+      cas_phone: pick('cas_phone'),
+      cas_account: pick('cas_account'),
+      trader_code: pick('trader_code'),
+      pos_code: isEmpty(session.pos_code) ? '' : session.pos_code,
+      time: formatDateTime(now),
+    },
+  };
+}
+
+/** What the job name is made from: `sys_retail_code_rule` at this moment. */
+export interface JobNameInput {
+  pattern: unknown;
+  now: Date;
+  pos_id: unknown;
+  seq_number: unknown;
+}
+
+/** Used when the order rule has no usable sale pattern: the date and time to the second, then the till. */
+const FALLBACK_PATTERN = 'NYYYYMMDDHHNNSSP';
+const MAX_SUFFIX = 1000;
+
+/**
+ * The job's file path: the name `makeOrderCode` makes now, with "-1", "-2", … added
+ * while a file of that name exists (the device service has not taken it yet).
+ */
+export async function jobPath(input: JobNameInput, exists: (path: string) => Promise<boolean>): Promise<string> {
+  let base = typeof input.pattern === 'string' && input.pattern !== '' ? makeOrderCode(input.pattern, input) : '';
+  if (!isPathSegment(base)) base = makeOrderCode(FALLBACK_PATTERN, input);
+  if (!isPathSegment(base)) base = String(input.now.getTime());
+  for (let n = 0; n < MAX_SUFFIX; n++) {
+    const path = printJobPath(n === 0 ? base : `${base}-${n}`);
+    if (!(await exists(path))) return path;
+  }
+  return printJobPath(`${base}-${input.now.getTime()}`);
+}
+
+/** What printing needs from outside. */
+export interface PrintDeps {
+  /** Store setting `receiptPrinter`. */
+  receiptPrinter(): unknown;
+  /** `/system/get-print-tpl` with `tpl_type`. */
+  requestTemplates(tpl_type: number): Promise<{ code: number; message?: string; data?: unknown }>;
+  /** Absolute path of a data-root path. */
+  absolute(path: string): string | Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Writes the job file whole; true when written. */
+  writeJob(path: string, text: string): Promise<boolean>;
+  /** One device command. */
+  deviceWrite(command: string): void | Promise<void>;
+  /** A notice to the cashier. */
+  notify(kind: 'success' | 'error', message: string): void;
+  session(): PrintSession;
+  jobName(): Omit<JobNameInput, 'now'>;
+  now(): Date;
+  log?(line: string): void;
+}
+
+export type PrintOutcome =
+  | { printed: true; path: string }
+  | { printed: false; reason: 'switched-off' | 'refused' | 'no-template' | 'not-saved' };
+
+/**
+ * Print a document of kind `tpl_type`: with printing switched on, ask for the
+ * templates, make the printer entries and the data sets, write the job file, then send
+ * the print command and say "打印成功" (or "保存失败" and send nothing).
+ */
+export async function printDocument(tpl_type: number, header: Row, makeDataSets: () => DataSet[], deps: PrintDeps): Promise<PrintOutcome> {
+  if (String(deps.receiptPrinter() ?? '') !== '1') return { printed: false, reason: 'switched-off' };
+  let answer;
+  try {
+    answer = await deps.requestTemplates(tpl_type);
+  } catch (error) {
+    deps.log?.(`print: template request for kind ${tpl_type} failed: ${(error as Error)?.message ?? String(error)}`);
+    deps.notify('error', TEMPLATE_REQUEST_FAILED);
+    return { printed: false, reason: 'refused' };
+  }
+  if (answer.code !== 200) {
+    deps.notify('error', answer.message || TEMPLATE_REQUEST_FAILED);
+    return { printed: false, reason: 'refused' };
+  }
+  const rows = Array.isArray(answer.data) ? (answer.data as PrintSettingRow[]) : [];
+  const { entries, refused } = await printerEntries(rows, deps.absolute);
+  if (refused.length > 0) deps.log?.(`print: kind ${tpl_type}: ${refused.length} settings row(s) name no usable template file`);
+  if (entries.length === 0) {
+    deps.notify('error', NO_TEMPLATE);
+    return { printed: false, reason: 'no-template' };
+  }
+  return writeAndPrint(entries, makeDataSets(), header, deps);
+}
+
+/** Writes a job and sends the print command (also for price tags, which choose their own printer). */
+export async function writeAndPrint(entries: readonly PrinterEntry[], data: readonly DataSet[], header: Row, deps: Omit<PrintDeps, 'receiptPrinter' | 'requestTemplates' | 'absolute'>): Promise<PrintOutcome> {
+  const now = deps.now();
+  const job = makePrintJob(entries, data, header, deps.session(), now);
+  let path: string;
+  try {
+    path = await jobPath({ ...deps.jobName(), now }, deps.exists);
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    deps.log?.(`print: ${error.message}`);
+    deps.notify('error', PRINT_SAVE_FAILED);
+    return { printed: false, reason: 'not-saved' };
+  }
+  if (!(await deps.writeJob(path, JSON.stringify(job)))) {
+    deps.notify('error', PRINT_SAVE_FAILED);
+    return { printed: false, reason: 'not-saved' };
+  }
+  await deps.deviceWrite(PRINT_COMMAND);
+  deps.notify('success', PRINT_OK);
+  return { printed: true, path };
+}

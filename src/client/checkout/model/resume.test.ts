@@ -1,0 +1,123 @@
+import { describe, it, expect } from 'vitest';
+import { openCheckout } from './checkoutState';
+import { MemoryFileStore } from './fileStore';
+import { linesFromPayFile } from './payLines';
+import { abandonInterrupted, atStart, cleanLeftovers, decideResume, type UnfinishedAnswer } from './resume';
+import { cashTender, finishCheckout } from './tenderStep';
+import { carInfo, cash, finishDeps, line, PATHS } from './testing';
+import type { PayLine } from './types';
+
+const CODE = 'N20240305000100007';
+const info = { order_code: CODE, receivable_amount: '87.50', car_goods_list: [] };
+const pay = (fields: Partial<PayLine>): PayLine =>
+  ({ pay_serial_no: `${CODE}1`, is_check: 1, pay_status: 2, pre_sale_money: '87.50', pay_money: '87.50', reimburse_status: 1, message: '', ...fields }) as PayLine;
+const files = (lines: PayLine[] | null, extra: Record<string, string> = {}) => new MemoryFileStore({
+  [PATHS.order]: JSON.stringify(info),
+  ...(lines ? { [PATHS.pay]: JSON.stringify({ ...lines }) } : {}),
+  ...extra,
+});
+const deps = (store: MemoryFileStore) => ({ store, shop_id: '7' });
+
+/** What the local data service answers from the in-progress folders (one order code here). */
+function serviceAnswer(store: MemoryFileStore): UnfinishedAnswer {
+  const order = store.json(PATHS.order);
+  const payObject = store.json(PATHS.pay);
+  if (order === undefined && payObject === undefined) return { code: 200, data: { order_info: false, pay_list: [] } };
+  if (order === undefined || payObject === undefined) return { code: 500, message: '异常订单生成不完整' };
+  return { code: 200, data: { order_info: order, pay_list: Object.values(payObject as object) } };
+}
+
+describe('at the start of the sale screen', () => {
+  it.each<[string, MemoryFileStore, string, object, string[]]>([
+    ['a sale in progress asks', files([pay({ pay_status: 1, is_check: 4 })]), '1', { ask: true, setPending: null }, [PATHS.order, PATHS.pay]],
+    // Fault: an empty resume left the mark set and the question came at every start.
+    ['nothing in progress clears the mark', new MemoryFileStore(), '1', { ask: false, setPending: '2' }, []],
+    ['the leftovers of a finished sale go and are not offered', files([pay({})], { [PATHS.upload]: '{}' }), '1', { ask: false, setPending: '2' }, [PATHS.upload]],
+    ['a pay file without its order file is a leftover', new MemoryFileStore({ [PATHS.pay]: '{}' }), '1', { ask: false, setPending: '2' }, []],
+    ['without the mark nothing is asked, leftovers still go', files([pay({})], { [PATHS.upload]: '{}' }), '2', { ask: false, setPending: null }, [PATHS.upload]],
+  ])('%s', async (_n, store, mark, decision, left) => {
+    expect(await atStart(deps(store), mark)).toEqual(decision);
+    expect([...store.files.keys()].sort()).toEqual(left.sort());
+  });
+
+  it('tries a leftover that cannot be removed again next time', async () => {
+    const store = files([pay({})], { [PATHS.upload]: '{}' }).fail('remove', PATHS.order);
+    expect(await cleanLeftovers(deps(store))).toEqual({ removed: [], failed: [CODE], remaining: [] });
+    store.heal();
+    expect(await cleanLeftovers(deps(store))).toEqual({ removed: [CODE], failed: [], remaining: [] });
+  });
+});
+
+describe('continuing an interrupted sale', () => {
+  it.each<[string, MemoryFileStore, UnfinishedAnswer | null, object]>([
+    ['files of two orders', files([]), { code: 500, message: '异常订单生成不完整' }, { kind: 'refused', message: '异常订单生成不完整' }],
+    // Fault: a resume that found nothing left the mark set and opened an empty checkout.
+    ['nothing found', new MemoryFileStore(), null, { kind: 'nothing', setPending: '2' }],
+    ['part paid', files([pay({ pre_sale_money: '50' }), pay({ pay_serial_no: `${CODE}2`, is_check: 4, pay_status: 3, message: 'x' })]), null, { kind: 'resume', funds_received: '87.50' }],
+    // Fault: a resumed sale that was already fully paid opened a checkout with nothing
+    // to tender and no way to finish.
+    ['fully paid finishes at once', files([pay({ pre_sale_money: '100' })]), null, { kind: 'finish', mode: 1 }],
+    ['paid tenders handed back end as abandoned', files([pay({ pre_sale_money: '50', reimburse_status: 2 })]), null, { kind: 'finish', mode: 2 }],
+    ['already recorded', files([pay({})], { [PATHS.upload]: '{}' }), null, { kind: 'already-finished', order_code: CODE, setPending: '2' }],
+  ])('%s', async (_n, store, answer, expected) => {
+    expect(await decideResume(answer ?? serviceAnswer(store), deps(store))).toMatchObject(expected);
+  });
+
+  it('finishes a fully paid refund in mode 3', async () => {
+    const store = new MemoryFileStore();
+    const answer = { code: 200, data: { order_info: { ...info, order_code: 'T1' }, pay_list: [pay({ pay_serial_no: 'T11' })] } };
+    expect(await decideResume(answer, deps(store))).toMatchObject({ kind: 'finish', mode: 3 });
+  });
+});
+
+describe('"放弃" of an interrupted sale', () => {
+  it('drops an order without paid tenders, files and all, for a new order code', async () => {
+    const store = files([pay({ pay_status: 3, is_check: 4, message: '余额不足' })]);
+    expect(await abandonInterrupted(deps(store))).toEqual({ kind: 'dropped', setPending: '2', newOrderCode: true, failed: [] });
+    expect(store.files.size).toBe(0);
+    expect(store.log.filter((l) => l.startsWith('remove'))).toEqual([`remove ${PATHS.order}`, `remove ${PATHS.pay}`]);
+  });
+
+  // Fault: "放弃" silently dropped an order whose customer had already paid part of it.
+  it.each<[string, MemoryFileStore]>([
+    ['a paid tender', files([pay({ pre_sale_money: '50' })])],
+    ['a tender whose outcome is unknown', files([pay({ is_check: 4, pay_status: 1 })])],
+    ['a pay file that cannot be read', files(null, { [PATHS.pay]: '{"0":' })],
+  ])('keeps an order with %s', async (_n, store) => {
+    const before = new Map(store.files);
+    expect(await abandonInterrupted(deps(store))).toEqual({ kind: 'has-tenders', codes: [CODE] });
+    expect(store.files).toEqual(before);
+  });
+});
+
+describe('a power cut at any instant of the end-of-sale step', () => {
+  async function paidStore(): Promise<{ store: MemoryFileStore; state: Awaited<ReturnType<typeof cashTender>> }> {
+    const d = finishDeps();
+    const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })]);
+    const state = await cashTender(openCheckout({ car_info: car, sy_status: '1', rule: d.rule }), { method: cash, amount: '100' }, d);
+    return { store: d.store, state };
+  }
+
+  it.each([0, 1, 2, 3])('stopped before operation %i: the sale is either resumable or recorded, never both, never lost', async (cut) => {
+    const { store, state } = await paidStore();
+    if (!state.ok) throw new Error();
+    let ops = 0;
+    store.beforeOp = () => {
+      if (ops++ === cut) throw new Error('power cut');
+    };
+    await finishCheckout(state.state, finishDeps(store)).catch(() => undefined);
+    // the next start, on the files as the cut left them
+    const disk = new MemoryFileStore(Object.fromEntries(store.files));
+    const recorded = disk.files.has(PATHS.upload);
+    const start = await atStart(deps(disk), '1');
+    if (recorded) {
+      expect(start.ask).toBe(false);
+      expect([...disk.files.keys()]).toEqual([PATHS.upload]);
+      expect(disk.json(PATHS.upload)).toMatchObject({ order_info: { order_code: CODE, status: 2 } });
+    } else {
+      expect(start.ask).toBe(true);
+      expect(await decideResume(serviceAnswer(disk), deps(disk))).toMatchObject({ kind: 'finish', mode: 1 });
+      expect(linesFromPayFile(disk.json(PATHS.pay))).toHaveLength(1);
+    }
+  });
+});

@@ -1,0 +1,208 @@
+// An interrupted checkout at the next start: what is a leftover of a finished sale and
+// goes, whether to ask "检测到上一个订单未完成，是否继续", what continuing finds, and what
+// "放弃" may drop. A leftover is an in-progress file whose order code has an upload
+// file, or a pay file without its order file (the end-of-sale step removes the order
+// file first); leftovers are removed and never offered.
+import { dec, amountPaid, paidLines } from './amounts';
+import { lineStanding } from './checkoutState';
+import type { EndMode } from './endOfSale';
+import type { OrderFileStore } from './fileStore';
+import { codeOfFileName, isPathSegment, orderFilePaths, storeFolders, PathSegmentError } from './orderPaths';
+import { orderType } from './orderRecord';
+import { linesFromPayFile } from './payLines';
+import type { OrderInfo, PayLine, Row } from './types';
+
+export const RESUME_QUESTION = {
+  title: '-提示信息-',
+  message: '检测到上一个订单未完成，是否继续',
+  confirm: '确认[Ent]',
+  cancel: '放弃',
+} as const;
+
+/**
+ * Shown when "放弃" would drop tenders that were paid, or whose outcome is unknown.
+ * Both answers continue the order (`decideResume`, `openCheckout` with it adopted);
+ * "退款" then goes straight into the partial refund (`beginPartialRefund`), which
+ * records the abandoned sale and so takes its files out of the in-progress folders.
+ */
+export const PAID_TENDERS_QUESTION = {
+  title: '-提示信息-',
+  message: '上一个订单已有付款或未确认的付款，不能直接放弃，请继续收款，或退款后取消订单',
+  confirm: '继续收款[Ent]',
+  cancel: '退款',
+} as const;
+
+export const INCOMPLETE_ORDER = '异常订单生成不完整';
+
+export interface ResumeDeps {
+  store: OrderFileStore;
+  shop_id: unknown;
+  log?(line: string): void;
+}
+
+interface CodeFiles {
+  order: boolean;
+  pay: boolean;
+}
+
+/** The order codes in the two in-progress folders, or null when the store id is unusable or a folder cannot be listed. */
+async function inProgressCodes(deps: ResumeDeps): Promise<Map<string, CodeFiles> | null> {
+  let folders;
+  try {
+    folders = storeFolders(deps.shop_id);
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    deps.log?.(`resume: ${error.message}`);
+    return null;
+  }
+  const [orders, pays] = await Promise.all([deps.store.list(folders.order), deps.store.list(folders.pay)]);
+  if (orders === false || pays === false) return null;
+  const codes = new Map<string, CodeFiles>();
+  const note = (names: string[], key: keyof CodeFiles) => {
+    for (const name of names) {
+      const code = codeOfFileName(name);
+      if (code === null) continue;
+      const entry = codes.get(code) ?? { order: false, pay: false };
+      entry[key] = true;
+      codes.set(code, entry);
+    }
+  };
+  note(orders, 'order');
+  note(pays, 'pay');
+  return codes;
+}
+
+async function removeCode(deps: ResumeDeps, code: string): Promise<boolean> {
+  const paths = orderFilePaths(deps.shop_id, code);
+  // The order file first: what is left after a cut is never resumable.
+  const order = await deps.store.remove(paths.order);
+  const pay = await deps.store.remove(paths.pay);
+  if (!order || !pay) deps.log?.(`resume: could not remove the in-progress files of ${code}`);
+  return order && pay;
+}
+
+export interface CleanResult {
+  /** Codes whose leftovers were removed. */
+  removed: string[];
+  /** Codes whose leftovers could not be removed (tried again at the next clean). */
+  failed: string[];
+  /** Codes still in progress: resumable sales. */
+  remaining: string[];
+}
+
+/** Removes the leftovers of finished sales; null when the folders cannot be read. */
+export async function cleanLeftovers(deps: ResumeDeps): Promise<CleanResult | null> {
+  const codes = await inProgressCodes(deps);
+  if (!codes) return null;
+  const result: CleanResult = { removed: [], failed: [], remaining: [] };
+  for (const [code, files] of codes) {
+    const finished = !files.order || (await deps.store.exists(orderFilePaths(deps.shop_id, code).upload));
+    if (!finished) result.remaining.push(code);
+    else if (await removeCode(deps, code)) result.removed.push(code);
+    else result.failed.push(code);
+  }
+  return result;
+}
+
+export type StartDecision = { ask: boolean; setPending: '2' | null };
+
+/**
+ * At the sale screen's start: leftovers go; with `hasOrderPending` "1" the question is
+ * asked only when a sale is still in progress (otherwise the mark is cleared).
+ */
+export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promise<StartDecision> {
+  const cleaned = await cleanLeftovers(deps);
+  if (String(hasOrderPending ?? '') !== '1') return { ask: false, setPending: null };
+  if (cleaned && cleaned.remaining.length === 0) return { ask: false, setPending: '2' };
+  return { ask: true, setPending: null };
+}
+
+/** The answer of `/order/unfinished-order`. */
+export interface UnfinishedAnswer {
+  code: number;
+  message?: string;
+  data?: { order_info?: unknown; pay_list?: unknown } | null;
+}
+
+export type ResumeDecision =
+  /** Show the message; the mark stays, so the question comes again at the next start. */
+  | { kind: 'refused'; message: string }
+  /** Nothing to continue: clear the mark, show nothing. */
+  | { kind: 'nothing'; setPending: '2' }
+  /** The order had already been finished (its upload file exists); its leftovers were removed. */
+  | { kind: 'already-finished'; order_code: string; setPending: '2' | null }
+  /** Nothing is due any more: restore it and run the end-of-sale step at once in this mode. */
+  | { kind: 'finish'; mode: EndMode; order_info: OrderInfo; pay_list: PayLine[] }
+  /** Restore the cart, member and code, and open the checkout with these. */
+  | { kind: 'resume'; order_info: OrderInfo; pay_list: PayLine[]; funds_received: string };
+
+function isOrderInfo(value: unknown): value is OrderInfo {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && isPathSegment((value as Row).order_code);
+}
+
+/** What continuing ("确认[Ent]") does with the service's answer. */
+export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): Promise<ResumeDecision> {
+  if (answer.code !== 200) return { kind: 'refused', message: answer.message || INCOMPLETE_ORDER };
+  const raw = answer.data?.order_info;
+  if (raw === false || raw === null || raw === undefined) return { kind: 'nothing', setPending: '2' };
+  if (!isOrderInfo(raw)) return { kind: 'refused', message: INCOMPLETE_ORDER };
+  const lines = linesFromPayFile(answer.data?.pay_list ?? []);
+  if (!lines) return { kind: 'refused', message: INCOMPLETE_ORDER };
+  const order_code = String(raw.order_code);
+  if (await deps.store.exists(orderFilePaths(deps.shop_id, order_code).upload)) {
+    const cleaned = await cleanLeftovers(deps);
+    return { kind: 'already-finished', order_code, setPending: cleaned && cleaned.remaining.length === 0 ? '2' : null };
+  }
+  const sale = orderType(order_code) === '1';
+  const paid = paidLines(lines);
+  // A sale whose paid tenders were handed back was being given up: record it as such.
+  if (sale && paid.some((l) => Number(l.reimburse_status) === 2)) return { kind: 'finish', mode: 2, order_info: raw, pay_list: lines };
+  if (paid.length > 0 && !dec(raw.receivable_amount).minus(dec(amountPaid(lines))).gt(0)) {
+    return { kind: 'finish', mode: sale ? 1 : 3, order_info: raw, pay_list: lines };
+  }
+  return { kind: 'resume', order_info: raw, pay_list: lines, funds_received: String(raw.receivable_amount) };
+}
+
+export type AbandonOutcome =
+  /** The stale files are gone (or logged when a removal failed): clear the mark and start the next order on a new code. */
+  | { kind: 'dropped'; setPending: '2'; newOrderCode: true; failed: string[] }
+  /** Paid or unconfirmed tenders: ask PAID_TENDERS_QUESTION; continue, or continue into the partial refund. */
+  | { kind: 'has-tenders'; codes: string[] }
+  /** The folders cannot be read: the mark stays and the question comes again. */
+  | { kind: 'unreadable'; message: string };
+
+function holdsTenders(lines: readonly PayLine[]): boolean {
+  return lines.some((l) => {
+    const standing = lineStanding(l);
+    return standing === 'pending' || (standing === 'paid' && Number(l.reimburse_status) !== 2);
+  });
+}
+
+/**
+ * "放弃": an interrupted order without paid or unconfirmed tenders is dropped, files
+ * and all, so its code is never used again; one with such tenders is not dropped
+ * silently. A pay file that cannot be read counts as holding tenders.
+ */
+export async function abandonInterrupted(deps: ResumeDeps): Promise<AbandonOutcome> {
+  const cleaned = await cleanLeftovers(deps);
+  if (!cleaned) return { kind: 'unreadable', message: INCOMPLETE_ORDER };
+  const keep: string[] = [];
+  for (const code of cleaned.remaining) {
+    const text = await deps.store.read(orderFilePaths(deps.shop_id, code).pay);
+    let lines: PayLine[] | null = [];
+    if (text !== false) {
+      try {
+        lines = linesFromPayFile(JSON.parse(text));
+      } catch {
+        lines = null;
+      }
+    } else if (await deps.store.exists(orderFilePaths(deps.shop_id, code).pay)) {
+      lines = null;
+    }
+    if (lines === null || holdsTenders(lines)) keep.push(code);
+  }
+  if (keep.length > 0) return { kind: 'has-tenders', codes: keep };
+  const failed = [...cleaned.failed];
+  for (const code of cleaned.remaining) if (!(await removeCode(deps, code))) failed.push(code);
+  return { kind: 'dropped', setPending: '2', newOrderCode: true, failed };
+}

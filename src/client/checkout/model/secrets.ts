@@ -1,0 +1,40 @@
+// What never lands on disk: the member's password (`member_pwd`) in any file the till
+// writes (in-progress, parked, upload, print), and the customer's payment code once the
+// cloud has answered for it.
+import type { PayLine } from './types';
+
+export const SECRET_KEYS: readonly string[] = ['member_pwd'];
+
+/**
+ * A deep copy of plain JSON data without the secret keys, at any depth (the member
+ * sits in `member_info`, in `car_info` and in a refunded order alike).
+ */
+export function withoutSecrets<T>(value: T): T {
+  return strip(value) as T;
+}
+
+function strip(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(strip);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (SECRET_KEYS.includes(key) || v === undefined || typeof v === 'function') continue;
+      out[key] = strip(v);
+    }
+    return out;
+  }
+  return value;
+}
+
+/**
+ * The lines as the pay file keeps them: no payment code, except on the line whose
+ * request is on its way to the cloud (`awaitingSerial`), which has no answer yet.
+ */
+export function withoutPaymentCodes(lines: readonly PayLine[], awaitingSerial?: string | null): PayLine[] {
+  return lines.map((line) => {
+    if (line.pay_code === undefined || (awaitingSerial && line.pay_serial_no === awaitingSerial)) return { ...line };
+    const copy = { ...line };
+    delete copy.pay_code;
+    return copy;
+  });
+}

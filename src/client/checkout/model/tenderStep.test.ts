@@ -1,0 +1,164 @@
+import { describe, it, expect } from 'vitest';
+import { openCheckout, type CheckoutState } from './checkoutState';
+import { MemoryFileStore } from './fileStore';
+import { linesFromPayFile } from './payLines';
+import { beginTender, cashTender, changeLine, existingLines, finishCheckout } from './tenderStep';
+import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './testing';
+import type { OrderInfo } from './types';
+
+const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { member_info: member });
+const open = (fields: Partial<Parameters<typeof openCheckout>[0]> = {}) => openCheckout({ car_info: car, sy_status: '1', rule: finishDeps().rule, ...fields });
+const payFile = (store: MemoryFileStore) => linesFromPayFile(store.json(PATHS.pay)) ?? [];
+
+describe('the first tender', () => {
+  it('writes the order info, marks the sale pending and writes the pay file after each change', async () => {
+    const deps = finishDeps();
+    const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
+    expect(r.ok).toBe(true);
+    expect(deps.store.log).toEqual([`writeWhole ${PATHS.order}`, `writeWhole ${PATHS.pay}`, `writeWhole ${PATHS.pay}`]);
+    expect(deps.pending).toEqual(['1']);
+    expect(deps.store.json(PATHS.order)).toMatchObject({ order_code: car.order_code, status: 3, receivable_amount: '87.50' });
+    expect(payFile(deps.store)).toMatchObject([{ pay_serial_no: `${car.order_code}1`, pay_status: 2, pay_money: '50.00' }]);
+    expect(r.ok && r.voice).toEqual({ prompt: 1, amount: '50.00' });
+  });
+
+  it('keeps the member password out of the order file', async () => {
+    const deps = finishDeps();
+    await cashTender(open(), { method: cash, amount: '50' }, deps);
+    expect(deps.store.files.get(PATHS.order)).not.toContain('654321');
+  });
+
+  // Fault: a new order info was merged into the file an earlier checkout of the same
+  // code had left, and its lines started again at serial number 1.
+  it('replaces an older order file and continues the lines of its pay file', async () => {
+    const old = [{ pay_serial_no: `${car.order_code}1`, is_check: 4, pay_status: 3, message: '失败', pre_sale_money: '87.50' }];
+    const store = new MemoryFileStore({ [PATHS.order]: JSON.stringify({ order_code: car.order_code, stale: true }), [PATHS.pay]: JSON.stringify({ 0: old[0] }) });
+    const deps = finishDeps(store);
+    const r = await cashTender(open({ lines: payFile(store) }), { method: cash, amount: '10' }, deps);
+    expect(store.json(PATHS.order)).not.toHaveProperty('stale');
+    expect(r.ok && r.state.pay_list_info.map((l) => l.pay_serial_no)).toEqual([`${car.order_code}1`, `${car.order_code}2`]);
+    expect(payFile(store)).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, string>, object]>([
+    ['no pay file yet', {}, { ok: true, lines: [] }],
+    ['a pay file of two lines', { [PATHS.pay]: JSON.stringify({ 0: { pay_serial_no: 'a' }, 1: { pay_serial_no: 'b' } }) }, { ok: true, lines: [{ pay_serial_no: 'a' }, { pay_serial_no: 'b' }] }],
+    ['a damaged pay file', { [PATHS.pay]: '{"0":' }, { ok: false, message: '读取支付订单失败' }],
+  ])('reopening finds %s', async (_n, initial, expected) => {
+    expect(await existingLines(new MemoryFileStore(initial), '7', car.order_code)).toEqual(expected);
+  });
+
+  it('stops with "写入订单失败" when the order file cannot be written', async () => {
+    const deps = finishDeps(new MemoryFileStore().fail('writeWhole', PATHS.order));
+    const state = open();
+    expect(await cashTender(state, { method: cash, amount: '50' }, deps)).toEqual({ ok: false, message: '写入订单失败' });
+    expect(deps.pending).toEqual([]);
+    expect(deps.store.files.size).toBe(0);
+  });
+
+  it('goes on with "写入支付订单失败" when the pay file cannot be written', async () => {
+    const deps = finishDeps(new MemoryFileStore().fail('writeWhole', PATHS.pay));
+    const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
+    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败', '写入支付订单失败']]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a refused amount', 'abc', '请输入金额'],
+    ['an order code that is no file name', '5', '写入订单失败'],
+  ])('refuses %s before writing anything', async (_n, amount, message) => {
+    const deps = finishDeps();
+    const state = amount === 'abc' ? open() : open({ car_info: { ...car, order_code: '../N1' } });
+    expect(await beginTender(state, { method: cash, amount }, deps)).toEqual({ ok: false, message });
+    expect(deps.store.log).toEqual([]);
+  });
+
+  it('leaves the pending mark alone in refund mode', async () => {
+    const deps = finishDeps();
+    await cashTender(open({ sy_status: '2', car_info: { ...car, order_code: 'T20240305000100001' } }), { method: cash, amount: '87.50' }, deps);
+    expect(deps.pending).toEqual([]);
+  });
+
+  // The sale screen's payment code runs the same opening and first tender as the dialog.
+  it('writes the order info for a quick payment code and drops the code once the cloud answered', async () => {
+    const deps = finishDeps();
+    const begun = await beginTender(open({ mode: 'quick' }), { method: wallet, amount: '87.50', code: WECHAT_CODE }, deps);
+    if (!begun.ok) throw new Error(begun.message);
+    expect(deps.store.json(PATHS.order)).toMatchObject({ receivable_amount: '87.50' });
+    expect(payFile(deps.store)[0].pay_code).toBe(WECHAT_CODE);
+    const answered = await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2, pc_channel: '微信' }, deps);
+    expect(answered.completed).toBe(true);
+    expect(deps.store.files.get(PATHS.pay)).not.toContain(WECHAT_CODE);
+  });
+
+  it('clamps a member tender to the balance', async () => {
+    const r = await beginTender(open(), { method: balance, amount: '80' }, finishDeps());
+    expect(r.ok && r.line.pay_money).toBe('50.00');
+  });
+});
+
+async function paidSale(deps = finishDeps()): Promise<CheckoutState> {
+  const r = await cashTender(open(), { method: cash, amount: '100' }, deps);
+  if (!r.ok || !r.completed) throw new Error('not completed');
+  return r.state;
+}
+
+describe('completion and the end-of-sale step', () => {
+  it('writes the upload record, removes the in-progress files and reports the sale', async () => {
+    const deps = finishDeps();
+    const done = await finishCheckout(await paidSale(deps), deps);
+    expect(done?.state.phase).toBe('finished');
+    expect(done?.outcome).toMatchObject({
+      finished: true, deviceCommand: 'Push:{"cmd":"order"}', hasOrderPending: '2', receipt: 2, leftovers: [],
+      report: { status: 1, order_money: '87.50', funds_received: '87.50', order_code: car.order_code, expected_price: '100.00', purse_price: '12.50', show_adv_rec: true },
+    });
+    expect([...deps.store.files.keys()]).toEqual([PATHS.upload]);
+    expect(deps.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 2, gives_change_amount: 12.5 }, pay_list: [{ pay_code: '', pre_sale_money: '100' }] });
+    expect(deps.pending).toEqual(['1', '2']);
+  });
+
+  it('writes the upload file whole over an older one', async () => {
+    const deps = finishDeps(new MemoryFileStore({ [PATHS.upload]: JSON.stringify({ stale: true }) }));
+    await finishCheckout(await paidSale(deps), deps);
+    expect(deps.store.json(PATHS.upload)).not.toHaveProperty('stale');
+  });
+
+  // Fault: a failed upload write still removed the in-progress files, so the paid sale
+  // was neither resumable nor recorded.
+  it('keeps the sale in checkout when the upload file cannot be written, and finishes on retry', async () => {
+    const deps = finishDeps();
+    const state = await paidSale(deps);
+    deps.store.fail('writeWhole', PATHS.upload);
+    const failed = await finishCheckout(state, deps);
+    expect(failed?.outcome).toMatchObject({ finished: false, message: '写入上传订单失败' });
+    expect(failed?.state.phase).toBe('completing');
+    expect(deps.store.files.has(PATHS.order) && deps.store.files.has(PATHS.pay)).toBe(true);
+    expect(await beginTender(failed!.state, { method: cash, amount: '1' }, deps)).toEqual({ ok: false, message: '订单尚未保存，请重试' });
+    deps.store.heal();
+    expect((await finishCheckout(failed!.state, deps))?.outcome.finished).toBe(true);
+  });
+
+  // Fault: a removal that failed after a good upload write left the sale open in the
+  // checkout, although it was recorded; a retry would have recorded it twice.
+  it.each([PATHS.order, PATHS.pay])('finishes with a leftover when %s cannot be removed', async (path) => {
+    const deps = finishDeps();
+    const state = await paidSale(deps);
+    deps.store.fail('remove', path);
+    const done = await finishCheckout(state, deps);
+    expect(done?.outcome).toMatchObject({ finished: true, leftovers: [path], receipt: 2 });
+    expect(deps.logs.join()).toContain(path);
+  });
+
+  it('records an abandoned sale with status 3, no receipt and report status 2', async () => {
+    const deps = finishDeps();
+    const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
+    if (!r.ok) throw new Error();
+    const abandoned: CheckoutState = { ...r.state, phase: 'completing', endMode: 2 };
+    const done = await finishCheckout(abandoned, deps);
+    expect(done?.outcome).toMatchObject({ finished: true, receipt: null, report: { status: 2 } });
+    expect(deps.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 3, gives_change_amount: 0 } });
+  });
+
+  it('does nothing before completion', async () => {
+    expect(await finishCheckout({ ...open(), order_info: {} as OrderInfo }, finishDeps())).toBeNull();
+  });
+});

@@ -1,0 +1,208 @@
+// The steps of a tender that touch the in-progress files, and the completion: the
+// order info written whole at the first tender (a new order info replaces an older
+// file, never merges into it), the pay file rewritten whole after every line change,
+// and the end-of-sale step, which may be run again after a failed write.
+import { changeNum, dec } from './amounts';
+import { checkComplete, NOT_SAVED_RETRY, stateFigures, type CheckoutState } from './checkoutState';
+import type { Clock } from './clock';
+import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
+import type { OrderFileStore } from './fileStore';
+import { completeOrderInfo, makeOrderInfo } from './orderInfo';
+import { orderFilePaths, PathSegmentError, type OrderFilePaths } from './orderPaths';
+import { buildOrderRecord, type RecordContext } from './orderRecord';
+import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
+import { withoutSecrets } from './secrets';
+import { ENTER_AMOUNT, enterAmount, isTakenKind, NO_SUCH_METHOD, tenderAmount } from './tender';
+import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CheckoutRule, type PayLine, type PayMethod } from './types';
+
+export const ORDER_WRITE_FAILED = '写入订单失败';
+export const PAY_WRITE_FAILED = '写入支付订单失败';
+export const NOTHING_DUE = '当前订单已无待收金额';
+
+export interface TenderDeps {
+  store: OrderFileStore;
+  /** Client storage `shop_id`. */
+  shop_id: unknown;
+  clock: Clock;
+  rule?: CheckoutRule | null;
+  /** Writes client storage `hasOrderPending`. */
+  setPending(value: '1' | '2'): void;
+  /** A line for the developer console. */
+  log?(line: string): void;
+}
+
+export interface TenderRequest {
+  method: PayMethod;
+  /** The amount field's text. */
+  amount: string;
+  /** The scanned code of a payment-code tender. */
+  code?: string;
+}
+
+export type BeginOutcome =
+  | { ok: false; message: string }
+  | { ok: true; state: CheckoutState; line: PayLine; warnings: string[] };
+
+function orderCodeOf(state: CheckoutState): string {
+  return String(state.order_info?.order_code ?? state.car_info.order_code);
+}
+
+function pathsOf(state: CheckoutState, deps: TenderDeps): OrderFilePaths | null {
+  try {
+    return orderFilePaths(deps.shop_id, orderCodeOf(state));
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    deps.log?.(`checkout: ${error.message}; no order file written`);
+    return null;
+  }
+}
+
+async function writePayFile(state: CheckoutState, deps: TenderDeps, awaitingSerial: string | null): Promise<string[]> {
+  const paths = pathsOf(state, deps);
+  const ok = paths !== null && (await deps.store.writeWhole(paths.pay, payFileText(state.pay_list_info, awaitingSerial)));
+  return ok ? [] : [PAY_WRITE_FAILED];
+}
+
+/**
+ * A sale or refund tender's start: the amount checked against the rules of its kind
+ * once more, the order info made and written at the first tender ("写入订单失败" stops
+ * the tender), `hasOrderPending` "1" in sale mode, then the pay line appended and the
+ * pay file written ("写入支付订单失败" is a warning; the tender goes on).
+ */
+export async function beginTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps): Promise<BeginOutcome> {
+  const rule = deps.rule;
+  if (state.phase === 'completing') return { ok: false, message: NOT_SAVED_RETRY };
+  if (state.phase !== 'open') return { ok: false, message: NOTHING_DUE };
+  const f = stateFigures(state, rule);
+  if (!dec(f.unpaid).gt(0)) return { ok: false, message: NOTHING_DUE };
+  const kind = kindOf(req.method);
+  if (!isTakenKind(kind)) return { ok: false, message: NO_SUCH_METHOD };
+  const ruled = enterAmount(req.amount, kind, { sy_status: state.sy_status, unpaid: f.unpaid, member: state.member_info, rule });
+  const amount = tenderAmount(ruled.amount);
+  if (amount === null) return { ok: false, message: ENTER_AMOUNT };
+  const paths = pathsOf(state, deps);
+  if (!paths) return { ok: false, message: ORDER_WRITE_FAILED };
+  const refund = isRefundMode(state.sy_status);
+  const now = deps.clock.now();
+
+  let order_info = state.order_info;
+  if (!order_info) {
+    order_info = makeOrderInfo({
+      car_info: state.car_info, figures: f, zero_amount: state.receivable.zero_amount, remark: state.remark,
+      sy_status: state.sy_status, refund_type: state.refund_type, now,
+    });
+    if (!(await deps.store.writeWhole(paths.order, JSON.stringify(withoutSecrets(order_info))))) return { ok: false, message: ORDER_WRITE_FAILED };
+    if (!refund) deps.setPending('1');
+  }
+  const line = makePayLine({
+    order_code: String(order_info.order_code), lines: state.pay_list_info, method: req.method, tendered: amount,
+    unpaid: f.unpaid, change_num: changeNum(amount, f.unpaid, rule), reimburse_status: refund ? 2 : 1, now, rule,
+    pay_code: kind === PAYMENT_CODE ? String(req.code ?? '') : undefined,
+  });
+  const next: CheckoutState = { ...state, order_info, pay_list_info: [...state.pay_list_info, line] };
+  const warnings = await writePayFile(next, deps, kind === PAYMENT_CODE ? line.pay_serial_no : null);
+  return { ok: true, state: next, line, warnings };
+}
+
+export interface LineChanged {
+  state: CheckoutState;
+  /** True when this change completed the sale: run `finishCheckout`. */
+  completed: boolean;
+  warnings: string[];
+}
+
+/**
+ * A line changed (a tender succeeded, a cloud answer came, a refund was made): the pay
+ * file is written again, now without any payment code, and completion is checked.
+ */
+export async function changeLine(state: CheckoutState, serial: string, patch: Partial<PayLine>, deps: TenderDeps): Promise<LineChanged> {
+  const changed: CheckoutState = { ...state, pay_list_info: updateLine(state.pay_list_info, serial, patch) };
+  const warnings = await writePayFile(changed, deps, null);
+  const done = checkComplete(changed, deps.rule);
+  return { state: done.state, completed: done.completed, warnings };
+}
+
+export type CashOutcome =
+  | { ok: false; message: string }
+  | (LineChanged & { ok: true; line: PayLine; voice: { prompt: 1; amount: string } | null });
+
+/** A cash-like tender: settled at once; the voice prompt 1 with the line's amount in sale mode. */
+export async function cashTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps): Promise<CashOutcome> {
+  if (kindOf(req.method) !== CASH_LIKE) return { ok: false, message: NO_SUCH_METHOD };
+  const begun = await beginTender(state, req, deps);
+  if (!begun.ok) return begun;
+  const settled = await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2 }, deps);
+  const line = settled.state.pay_list_info[settled.state.pay_list_info.length - 1];
+  return {
+    ok: true,
+    ...settled,
+    warnings: [...begun.warnings, ...settled.warnings],
+    line,
+    voice: isRefundMode(state.sy_status) ? null : { prompt: 1, amount: line.pay_money },
+  };
+}
+
+export interface FinishDeps extends TenderDeps {
+  /** Storage values and the cashier for the record. */
+  record: Omit<RecordContext, 'now' | 'rule'>;
+}
+
+/**
+ * Completion and the end-of-sale step: the order info completed (status 2, or 3 for
+ * an abandoned sale), the record built and handed to the end-of-sale step. When it
+ * finishes, `hasOrderPending` becomes "2" and the state "finished"; when the upload
+ * file could not be written the state stays "completing" and this may run again.
+ */
+export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Promise<{ state: CheckoutState; outcome: EndOfSaleOutcome } | null> {
+  if (state.phase !== 'completing' || state.endMode === null || !state.order_info) return null;
+  const rule = deps.rule;
+  const f = stateFigures(state, rule);
+  const info = completeOrderInfo(state.order_info, {
+    pay_list: state.pay_list_info, amount_paid: f.amount_paid, order_total: state.order_total, paid: state.endMode !== 2,
+  });
+  const record = buildOrderRecord(info, { ...deps.record, now: deps.clock.now(), rule });
+  const outcome = await endOfSale({
+    store: deps.store, shop_id: deps.shop_id, order_code: orderCodeOf(state), mode: state.endMode, record, figures: f,
+    lines: state.pay_list_info, rule,
+  });
+  if (!outcome.finished) {
+    deps.log?.(outcome.log);
+    return { state, outcome };
+  }
+  if (outcome.log) deps.log?.(outcome.log);
+  deps.setPending(outcome.hasOrderPending);
+  return { state: { ...state, phase: 'finished' }, outcome };
+}
+
+/** Several lines changed at once (the partial refund marks lines refunded): the pay file is written again. */
+export async function replaceLines(state: CheckoutState, lines: readonly PayLine[], deps: TenderDeps): Promise<{ state: CheckoutState; warnings: string[] }> {
+  const changed: CheckoutState = { ...state, pay_list_info: [...lines] };
+  return { state: changed, warnings: await writePayFile(changed, deps, null) };
+}
+
+export const PAY_READ_FAILED = '读取支付订单失败';
+
+/**
+ * The lines an order code already has in its pay file, for a checkout opened again on
+ * the same code (its serial numbers go on from them). A missing file has none; a file
+ * that cannot be read or parsed stops the checkout, since tenders made on a guessed
+ * serial number could repeat one the cloud has seen.
+ */
+export async function existingLines(store: OrderFileStore, shop_id: unknown, order_code: unknown): Promise<{ ok: true; lines: PayLine[] } | { ok: false; message: string }> {
+  let path: string;
+  try {
+    path = orderFilePaths(shop_id, order_code).pay;
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    return { ok: false, message: ORDER_WRITE_FAILED };
+  }
+  const text = await store.read(path);
+  if (text === false) return (await store.exists(path)) ? { ok: false, message: PAY_READ_FAILED } : { ok: true, lines: [] };
+  if (text.trim() === '') return { ok: true, lines: [] };
+  try {
+    const lines = linesFromPayFile(JSON.parse(text));
+    return lines ? { ok: true, lines } : { ok: false, message: PAY_READ_FAILED };
+  } catch {
+    return { ok: false, message: PAY_READ_FAILED };
+  }
+}
