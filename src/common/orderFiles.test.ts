@@ -31,7 +31,10 @@ describe('order file names', () => {
     ['/uploads/print/receipt_58.fr3', 'receipt_58'],
     ['tag.v2.fr3', 'tag.v2'],
     ['plain', 'plain'],
-    [null, ''],
+    [null, null],
+    ['..\\..\\x.fr3', 'x'],
+    ['a/..fr3', null],
+    ['a/ x .fr3', null],
   ])('the template base name of %j is %j', (file, base) => {
     expect(templateBaseName(file)).toBe(base);
   });

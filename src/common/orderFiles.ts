@@ -37,13 +37,16 @@ export const PRINT_JOB_EXT = '.pr';
 export const TEMPLATE_EXT = '.fr3';
 
 /**
- * True for a name that is one plain path segment: not empty, no separator, no colon or
- * NUL, not "." or "..". Store ids and order codes become folder and file names, so
- * anything else is refused rather than allowed to reach another folder.
+ * True for a name that is one plain path segment: not empty, no separator, colon,
+ * control or reserved character, no surrounding blanks, no trailing dot (Windows drops
+ * it, so "N1." would name the file of "N1"), never "." or "..". Store ids, order codes
+ * and job names become folder and file names, so anything else is refused rather than
+ * allowed to reach another folder.
  */
 export function isSafeSegment(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\:\0]/.test(name)
-    && !name.includes('..');
+  if (typeof name !== 'string' || name === '' || name.trim() !== name || name.endsWith('.') || name.includes('..')) return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\:\x00-\x1f<>"|?*]/.test(name);
 }
 
 /** Data-root path of a store's folder of this kind: "./datas/<shop_id>/<folder>"; null for an unsafe store id. */
@@ -62,11 +65,17 @@ export function printJobPath(name: unknown): string | null {
   return isSafeSegment(name) ? `./${DATA_FOLDERS.printJobs}/${name}${PRINT_JOB_EXT}` : null;
 }
 
-/** The base name of a template file as print settings rows name it: after its last "/", before its last ".". */
-export function templateBaseName(tplFile: unknown): string {
-  const name = String(tplFile ?? '').split('/').pop() ?? '';
+/**
+ * The base name of a template file as print settings rows name it: after its last "/"
+ * (or "\\"), before its last ".". Null when that is not one plain file name, so a
+ * settings row can never name a file outside the template folder.
+ */
+export function templateBaseName(tplFile: unknown): string | null {
+  if (typeof tplFile !== 'string') return null;
+  const name = tplFile.slice(Math.max(tplFile.lastIndexOf('/'), tplFile.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(0, dot) : name;
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  return isSafeSegment(base) ? base : null;
 }
 
 /**

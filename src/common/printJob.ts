@@ -53,12 +53,15 @@ export function defaultPrinterEntry(): PrinterEntry {
   return { name: '', copies: '', Line_number: 0, cuttingbool: 0, printfile: '', is_print: -1 };
 }
 
-/** A data set: the columns in order, and each row cut to exactly those columns. */
+/**
+ * A data set: the columns in order, and each row cut to exactly those columns; a column
+ * a row lacks or holds as null is empty text, so every row carries every column.
+ */
 export function makeDataSet(name: string, columns: readonly string[], rows: readonly JsonObject[]): PrintDataSet {
   return {
     name,
     fields: columns.map((column) => ({ name: column, DataType: 'ftWideString', size: 327 })),
-    db: rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]]))),
+    db: rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? '']))),
   };
 }
 

@@ -2,6 +2,7 @@
 // order info. Money values keep the form the record table gives them: money-format
 // strings, or plain numbers where the table says a number.
 import { toSelfFixed } from '../../../common/money';
+import type { OrderRecord } from '../../../common/orderRecord';
 import { decimalOf } from '../../sale/model/decimals';
 import { quantityOf } from '../../sale/model/pricing';
 import { hasMember } from '../../sale/model/types';
@@ -10,15 +11,7 @@ import { dec, listUnitPrice } from './amounts';
 import { withoutSecrets } from './secrets';
 import { kindOf, type CartLine, type CheckoutRule, type CompletedOrderInfo, type MemberRecord, type PayLine, type PayMethod, type Row } from './types';
 
-export interface OrderRecord {
-  order_info: Row;
-  goods_list: Row[];
-  discount_record: unknown[];
-  order_infos: { order: Row; order_goods: Row[] };
-  output_tax_groups: unknown[];
-  member_info: Row;
-  pay_list: Row[];
-}
+export type { OrderRecord };
 
 /** What the record takes from outside the order: client storage, the cashier, the clock. */
 export interface RecordContext {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { PRINT_SCHEMA } from '../printSchema';
+import { PRINT_SCHEMA } from '../../../common/printSchema';
 import { MemoryFileStore } from './fileStore';
 import { buildOrderRecord } from './orderRecord';
 import { fillHeader, jobPath, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';

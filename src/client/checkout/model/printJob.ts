@@ -2,14 +2,19 @@
 // printer entries of the store's print settings, the job object and its file name, and
 // the "print a document" flow over injected requests, files and device writes. Job
 // names are never reused while a job file of that name waits for the device service.
+import { deviceCommand } from '../../../common/deviceTexts';
+import { templateBaseName } from '../../../common/orderFiles';
+import { defaultPrinterEntry, makeDataSet, printerEntry, type PrintDataSet, type PrinterEntry } from '../../../common/printJob';
 import { makeOrderCode } from '../../sale/model/orderCode';
 import { formatDateTime } from './clock';
 import { isPathSegment, printJobPath, templatePath, PathSegmentError } from './orderPaths';
+
+export { makeDataSet, type PrintDataSet as DataSet, type PrinterEntry };
 import { SECRET_KEYS, withoutSecrets } from './secrets';
 import type { Row } from './types';
 
 /** Tells the device service to print the jobs waiting in the job folder. */
-export const PRINT_COMMAND = `Print:${JSON.stringify({ cmd: 'print' })}`;
+export const PRINT_COMMAND = deviceCommand.print();
 export const PRINT_OK = '打印成功';
 export const PRINT_SAVE_FAILED = '保存失败';
 export const NO_TEMPLATE = '打印模板不存在,请到后台添加打印模板';
@@ -43,57 +48,16 @@ export function fillHeader(fields: readonly string[], header: Row): Row {
   return copy;
 }
 
-export interface DataSetField {
-  name: string;
-  DataType: 'ftWideString';
-  size: 327;
-}
-
-export interface DataSet {
-  name: string;
-  fields: DataSetField[];
-  db: Row[];
-}
-
-/** A data set: the columns in schema order, and each row with exactly those columns. */
-export function makeDataSet(name: string, columns: readonly string[], rows: readonly Row[]): DataSet {
-  return {
-    name,
-    fields: columns.map((c) => ({ name: c, DataType: 'ftWideString', size: 327 })),
-    db: rows.map((row) => Object.fromEntries(columns.map((c) => [c, isEmpty(row[c]) ? '' : row[c]]))),
-  };
-}
-
 /** A data set of rows filled to a schema column list (`PRINT_SCHEMA.retail_order.goods_list`, say). */
-export function schemaDataSet(name: string, columns: readonly string[], rows: readonly Row[]): DataSet {
+export function schemaDataSet(name: string, columns: readonly string[], rows: readonly Row[]): PrintDataSet {
   return makeDataSet(name, columns, fillRows(columns, withoutSecrets([...rows])));
 }
 
-/** One element of `drive`. */
-export interface PrinterEntry {
-  name: unknown;
-  copies: unknown;
-  Line_number: 0;
-  cuttingbool: 0;
-  printfile: string;
-  is_print: -1;
-}
-
 /** The entry of a job without print settings. */
-export const NO_PRINTER: PrinterEntry = { name: '', copies: '', Line_number: 0, cuttingbool: 0, printfile: '', is_print: -1 };
+export const NO_PRINTER: PrinterEntry = defaultPrinterEntry();
 
-/**
- * The template's base name: `tpl_file` after its last "/" (or "\") and before its last
- * ".". Null when that is not one plain file name, so a settings row can never name a
- * file outside the template folder.
- */
-export function templateBase(tpl_file: unknown): string | null {
-  if (typeof tpl_file !== 'string') return null;
-  const name = tpl_file.slice(Math.max(tpl_file.lastIndexOf('/'), tpl_file.lastIndexOf('\\')) + 1);
-  const dot = name.lastIndexOf('.');
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  return isPathSegment(base) ? base : null;
-}
+/** The template's base name of a settings row, or null when it is no plain file name. */
+export const templateBase = templateBaseName;
 
 /** A print-settings row as `/system/get-print-tpl` answers it. */
 export interface PrintSettingRow extends Row {
@@ -117,7 +81,7 @@ export async function printerEntries(rows: readonly PrintSettingRow[], absolute:
       refused.push(row);
       continue;
     }
-    entries.push({ name: row.printer ?? '', copies: row.sum ?? '', Line_number: 0, cuttingbool: 0, printfile: await absolute(templatePath(base)), is_print: -1 });
+    entries.push(printerEntry(row, await absolute(templatePath(base))));
   }
   return { entries, refused };
 }
@@ -130,7 +94,7 @@ export interface PrintSession {
 
 export interface PrintJob {
   drive: PrinterEntry[];
-  data: DataSet[];
+  data: PrintDataSet[];
   list: Row;
 }
 
@@ -139,7 +103,7 @@ export interface PrintJob {
  * the cashier, till and time set over it. A secret field of the header (the member's
  * password of a top-up receipt) stays as empty text; its value never reaches the job.
  */
-export function makePrintJob(entries: readonly PrinterEntry[], data: readonly DataSet[], header: Row, session: PrintSession, now: Date): PrintJob {
+export function makePrintJob(entries: readonly PrinterEntry[], data: readonly PrintDataSet[], header: Row, session: PrintSession, now: Date): PrintJob {
   const u = session.userInfo ?? {};
   const pick = (key: string) => (isEmpty(u[key]) ? '' : u[key]);
   const list: Row = withoutSecrets(header);
@@ -217,7 +181,7 @@ export type PrintOutcome =
  * templates, make the printer entries and the data sets, write the job file, then send
  * the print command and say "打印成功" (or "保存失败" and send nothing).
  */
-export async function printDocument(tpl_type: number, header: Row, makeDataSets: () => DataSet[], deps: PrintDeps): Promise<PrintOutcome> {
+export async function printDocument(tpl_type: number, header: Row, makeDataSets: () => PrintDataSet[], deps: PrintDeps): Promise<PrintOutcome> {
   if (String(deps.receiptPrinter() ?? '') !== '1') return { printed: false, reason: 'switched-off' };
   let answer;
   try {
@@ -242,7 +206,7 @@ export async function printDocument(tpl_type: number, header: Row, makeDataSets:
 }
 
 /** Writes a job and sends the print command (also for price tags, which choose their own printer). */
-export async function writeAndPrint(entries: readonly PrinterEntry[], data: readonly DataSet[], header: Row, deps: Omit<PrintDeps, 'receiptPrinter' | 'requestTemplates' | 'absolute'>): Promise<PrintOutcome> {
+export async function writeAndPrint(entries: readonly PrinterEntry[], data: readonly PrintDataSet[], header: Row, deps: Omit<PrintDeps, 'receiptPrinter' | 'requestTemplates' | 'absolute'>): Promise<PrintOutcome> {
   const now = deps.now();
   const job = makePrintJob(entries, data, header, deps.session(), now);
   let path: string;

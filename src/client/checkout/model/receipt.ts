@@ -2,7 +2,7 @@
 // filled to the print data schema. The header is the order's own; the member adds
 // only what the order does not have, and the member block's `discount`, `points_sum`
 // and `money_sum`.
-import { PRINT_SCHEMA } from '../printSchema';
+import { PRINT_SCHEMA } from '../../../common/printSchema';
 import type { OrderRecord } from './orderRecord';
 import { fillHeader, schemaDataSet, type DataSet } from './printJob';
 import { withoutSecrets } from './secrets';
