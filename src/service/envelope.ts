@@ -1,5 +1,5 @@
 // The response envelope {code, data, message} that every local route answers.
-import type { QueryResult } from './types';
+import type { QueryResult } from './db/types';
 
 export interface Envelope {
   code: number;

@@ -51,7 +51,7 @@ describe.each(drivers)('routes on $name', (driver) => {
     library = loadConfigLibrary(root.dataRoot);
     app = await buildApp({
       context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {} },
-      staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9',
+      staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9', allowedHosts: ['localhost:80'],
     });
   });
   afterAll(async () => {
@@ -145,16 +145,18 @@ describe.each(drivers)('routes on $name', (driver) => {
       }
     });
 
-    it('get_list groups by goods item, counts barcodes and pages by 30', async () => {
+    it('get_list groups by goods item, counts goods items and pages by 30', async () => {
       const all = await post('/goods/get_list', {});
       const [{ n }] = await rows('SELECT COUNT(*) AS n FROM shop_barcode WHERE status = 1');
       const [{ g }] = await rows('SELECT COUNT(DISTINCT only_coding) AS g FROM shop_barcode WHERE status = 1');
-      expect(all.data).toMatchObject({ total: Number(n), pageSize: 30, page: 1 });
-      expect(all.data.list).toHaveLength(30);
       expect(Number(g)).toBeLessThan(Number(n));
-      const last = Math.ceil(Number(g) / 30);
+      // the total is what the pages list: items, not barcodes (counting barcodes left the last pages empty)
+      expect(all.data).toMatchObject({ total: Number(g), pageSize: 30, page: 1 });
+      expect(all.data.list).toHaveLength(30);
+      const last = Math.ceil(all.data.total / 30);
       const lastPage = await post('/goods/get_list', { page: last, limit: 500 });
       expect(lastPage.data.list).toHaveLength(Number(g) - 30 * (last - 1));
+      expect((await post('/goods/get_list', { page: last + 1 })).data).toMatchObject({ list: [], total: Number(g) });
       // an item with several barcodes lists them all in one row
       const [multi] = await rows('SELECT only_coding FROM shop_barcode WHERE status = 1 GROUP BY only_coding HAVING COUNT(*) > 1 LIMIT 1');
       const codes = (await rows('SELECT barcode FROM shop_barcode WHERE status = 1 AND only_coding = ?', [multi.only_coding as string])).map((r) => r.barcode);
@@ -172,8 +174,8 @@ describe.each(drivers)('routes on $name', (driver) => {
       [{ type_id: 9 }, 'status = 1 AND category_id = ?', [9]],
       [{ isNoCodeGood: 1 }, "status = 1 AND barcode <> '9999999999999'", []],
       [{ barcode: '9999999999999' }, "status = 1 AND barcode = '9999999999999'", []],
-    ])('get_list %j counts like %s', async (body, where, params) => {
-      const [{ n }] = await rows(`SELECT COUNT(*) AS n FROM shop_barcode WHERE ${where}`, params);
+    ])('get_list %j counts the goods items of %s', async (body, where, params) => {
+      const [{ n }] = await rows(`SELECT COUNT(DISTINCT only_coding) AS n FROM shop_barcode WHERE ${where}`, params);
       const r = await post('/goods/get_list', body);
       expect(r.code).toBe(200);
       expect(r.data.total).toBe(Number(n));
@@ -339,7 +341,7 @@ describe('empty tables', () => {
       await db.query('UPDATE trader_shop SET pos_available = 0');
       const app = await buildApp({
         context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => t, log: () => {} },
-        staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
+        staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null, allowedHosts: ['localhost:80'],
       });
       const post = async (url: string) => (await app.inject({ method: 'POST', url })).json();
       expect(await post('/system/get-shortcut-key')).toEqual({ code: 500, data: {}, message: '数据库错误' });

@@ -25,38 +25,4 @@ export type RunningService =
   | { ok: true; url: string; close(): Promise<void> }
   | { ok: false; reason: string };
 
-/** A database failure as it travels in an answer: plain data, the same for both drivers. */
-export interface DbError {
-  code: string;
-  errno?: number;
-  sqlState?: string;
-  sqlMessage: string;
-  message: string;
-}
-
-export type Row = Record<string, unknown>;
-
-export type QueryResult =
-  | { status: true; result: Row[] }
-  | { status: false; result: DbError };
-
-/** Parameters of one statement: a list, or one value for a single placeholder. */
-export type SqlParams = unknown[] | string | number | boolean | null | undefined;
-
-/**
- * The store database. `query` runs one statement with bound parameters and never
- * rejects; `readOnlyQuery` runs a single read-only SELECT in a read-only transaction.
- */
-export interface StoreDb {
-  readonly kind: 'mysql' | 'sqlite';
-  query(sql: string, params?: SqlParams): Promise<QueryResult>;
-  readOnlyQuery(sql: string): Promise<QueryResult>;
-  close(): Promise<void>;
-}
-
-export type RequestSql = (sql: string, params?: SqlParams) => Promise<QueryResult>;
-
-/** Database settings as the configuration library answers them. */
-export type DbSettings =
-  | { driver: 'sqlite'; file: string }
-  | { driver: 'mysql'; host: string; port: number; user: string; pwd: string; database: string };
+export type { DbError, Row, QueryResult, SqlParams, RequestSql, StoreDb, DbSettings } from './db/types';

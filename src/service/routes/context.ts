@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { beautifySend, type Envelope } from '../envelope';
 import { BadInput, bodyOf, type Body } from '../fields';
+import type { LoginThrottle } from '../loginThrottle';
 import type { RequestSql, StoreDb } from '../types';
 
 export interface RouteContext {
@@ -12,6 +13,8 @@ export interface RouteContext {
   /** the configuration library's digest of a text (PwdMd5) */
   digest(text: string): string;
   log(...args: unknown[]): void;
+  /** the login throttle (tests pass one with their own clock); by default a fresh one */
+  loginThrottle?: LoginThrottle;
 }
 
 /**
