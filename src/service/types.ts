@@ -1,5 +1,6 @@
 // Shapes shared by the pieces of the local data service.
 import type { LinkStatus } from '../common/bridge';
+import type { DbLimits } from './db/types';
 
 export interface ServiceDeps {
   /** absolute path of the data root */
@@ -19,6 +20,8 @@ export interface ServiceDeps {
   /** database link status for the main window */
   notifyMain(status: LinkStatus): void;
   log?: (...args: unknown[]) => void;
+  /** time limits and caps of the store database (tests shorten them); the defaults otherwise */
+  dbLimits?: Partial<DbLimits>;
 }
 
 export type RunningService =
