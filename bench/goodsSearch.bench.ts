@@ -1,8 +1,9 @@
 // Goods search over HTTP against the raw query: a private MariaDB with a catalogue
 // of 1,000,000 barcodes, the local data service on a free loopback port, and
-// `/goods/serch-goodsInfo` by exact and by fuzzy barcode, each beside the same two
-// statements (count and page) run straight through mysql2 and beside one loopback
-// round trip of `/test`. Prints medians, p99s and ratios.
+// `/goods/serch-goodsInfo` by exact and by fuzzy barcode, each beside the same
+// statements (exact: one that answers page and count; fuzzy: count, then page) run
+// straight through mysql2 and beside one loopback round trip of `/test`. Prints
+// medians, p99s and ratios.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +22,8 @@ const KEY = 'bench-key';
 const DATABASE = 'bench_store';
 
 // The statements the route runs for a search (kept in step with src/service/repos/goods.ts).
-const EXACT_COUNT = 'SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode = ? AND status = 1';
-const EXACT_PAGE = 'SELECT * FROM shop_barcode WHERE barcode = ? AND status = 1 LIMIT 30 OFFSET ?';
+const EXACT = 'SELECT s.*, (SELECT COUNT(*) FROM shop_barcode WHERE barcode = ? AND status = 1) AS match_total__ '
+  + 'FROM shop_barcode s WHERE barcode = ? AND status = 1 LIMIT 30 OFFSET ?';
 const FUZZY_COUNT = "SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1";
 const FUZZY_PAGE = "SELECT * FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1 LIMIT 30 OFFSET ?";
 
@@ -110,13 +111,12 @@ async function main(): Promise<void> {
     // Warm up both paths.
     for (let i = 0; i < WARMUP; i++) {
       await search({ barcode: exact[i % exact.length] });
-      await raw.execute(EXACT_COUNT, [exact[i % exact.length]]);
+      await raw.execute(EXACT, [exact[i % exact.length], exact[i % exact.length], 0]);
       await request(base, 'GET', '/test');
     }
 
     const rawExact = await timed(EXACT_RUNS, async (i) => {
-      await raw.execute(EXACT_COUNT, [exact[i]]);
-      await raw.execute(EXACT_PAGE, [exact[i], 0]);
+      await raw.execute(EXACT, [exact[i], exact[i], 0]);
     });
     const httpExact = await timed(EXACT_RUNS, async (i) => { await search({ barcode: exact[i], fuzzySearch: 2 }); });
     const testTrip = await timed(EXACT_RUNS, async () => { await request(base, 'GET', '/test'); });
