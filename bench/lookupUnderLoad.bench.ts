@@ -4,84 +4,42 @@
 // exact searches one after another on an idle service, then the same while another
 // client keeps a contains-search running without pause. Prints p50 and p95 of both and
 // the ratio of the p95s (target: at most 2).
-import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
-import { startMariaDb, freePort, type MariaDbServer } from '../tests/setup/mariadb';
+import { startMariaDb, type MariaDbServer } from '../tests/setup/mariadb';
 import { createSqliteStore, generateCatalogue, loadMysql } from '../peers/store-db/index';
-import { buildVelqor } from '../peers/velqor/build';
-import { startService } from '../src/service/index';
 import type { DbSettings } from '../src/service/types';
+import { benchClient, quantiles, startBenchService, timed } from './measure';
 
 const BARCODES = Number(process.env.BENCH_BARCODES ?? 500_000);
 const EXACT_RUNS = Number(process.env.BENCH_EXACT_RUNS ?? 2000);
 const WARMUP = 300;
-const KEY = 'bench-key';
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-}
 
 function stats(samples: number[]): { p50: number; p95: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  return { p50: quantile(s, 0.5), p95: quantile(s, 0.95) };
+  const q = quantiles(samples, 0.5, 0.95);
+  return { p50: q.p50, p95: q.p95 };
 }
 
-function client(base: URL) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const post = (path: string, body: object) => new Promise<string>((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const req = http.request({
-      host: base.hostname, port: base.port, method: 'POST', path, agent,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(text);
-  });
-  return { post, close: () => agent.destroy() };
-}
-
-async function timedRuns(codes: string[], search: (barcode: string) => Promise<void>): Promise<number[]> {
-  const out: number[] = [];
-  for (const code of codes) {
-    const t = process.hrtime.bigint();
-    await search(code);
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return out;
-}
+/** Milliseconds of each search, one after the other. */
+const timedRuns = (codes: string[], search: (barcode: string) => Promise<void>) => timed(codes.length, (i) => search(codes[i]));
 
 interface Row { driver: string; idle: { p50: number; p95: number }; loaded: { p50: number; p95: number }; contains: { p50: number; n: number } }
 
 async function measure(driver: string, db: DbSettings, dataRoot: string, exactCodes: string[], pieces: string[]): Promise<Row> {
-  buildVelqor({ dllDir: join(dataRoot, 'dll'), config: { key: KEY, settings: { url: 'http://127.0.0.1:9', shop_id: '1' }, db } });
-  let connected!: () => void;
-  const ready = new Promise<void>((r) => { connected = r; });
-  const s = await startService({
-    dataRoot, installDir: `${dataRoot}/`, staticDir: join(dataRoot, 'none'), port: await freePort(), libraryKey: KEY,
-    allowedOrigins: [], writeSettingsSync: () => true,
-    notifyMain: (st) => { if (st.options.status === 'success') connected(); }, log: () => {},
-  });
-  if (!s.ok) throw new Error(s.reason);
-  const base = new URL(s.url);
-  const scans = client(base);
-  const lookups = client(base);
+  const s = await startBenchService(dataRoot, db);
+  const base = s.url;
+  const scans = benchClient(base);
+  const lookups = benchClient(base);
   try {
-    await ready;
     const exact = async (barcode: string) => {
-      const r = JSON.parse(await lookups.post('/goods/serch-goodsInfo', { barcode, fuzzySearch: 2 })) as { code: number; data: { total: number } };
+      const r = JSON.parse(await lookups.request('POST', '/goods/serch-goodsInfo', { barcode, fuzzySearch: 2 })) as { code: number; data: { total: number } };
       if (r.code !== 200 || r.data.total !== 1) throw new Error(`exact search answered ${JSON.stringify(r).slice(0, 200)}`);
     };
     for (let i = 0; i < WARMUP; i++) await exact(exactCodes[i % exactCodes.length]);
-    for (let i = 0; i < 3; i++) await scans.post('/goods/serch-goodsInfo', { barcode: pieces[i], fuzzySearch: 1 });
+    for (let i = 0; i < 3; i++) await scans.request('POST', '/goods/serch-goodsInfo', { barcode: pieces[i], fuzzySearch: 1 });
 
     // Idle and loaded runs in alternating rounds, so that warming up favours neither.
     const idle: number[] = [];
@@ -96,7 +54,7 @@ async function measure(driver: string, db: DbSettings, dataRoot: string, exactCo
       const background = (async () => {
         for (let i = 0; running; i++) {
           const t = process.hrtime.bigint();
-          const r = JSON.parse(await scans.post('/goods/serch-goodsInfo', { barcode: pieces[(round * 13 + i) % pieces.length], fuzzySearch: 1 })) as { code: number };
+          const r = JSON.parse(await scans.request('POST', '/goods/serch-goodsInfo', { barcode: pieces[(round * 13 + i) % pieces.length], fuzzySearch: 1 })) as { code: number };
           if (r.code !== 200) throw new Error(`contains-search answered ${r.code}`);
           containsTimes.push(Number(process.hrtime.bigint() - t) / 1e6);
         }
