@@ -9,6 +9,7 @@ import { createTestDatabase } from '../../tests/setup/storeDb';
 import { buildApp } from './app';
 import { openStoreDb } from './db/index';
 import { loadConfigLibrary, type ConfigLibrary } from './library';
+import { LoginThrottle } from './loginThrottle';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 import type { Row, StoreDb } from './types';
 
@@ -62,7 +63,11 @@ describe.each(drivers)('routes on $name', (driver) => {
       close: () => db.close(),
     };
     app = await buildApp({
-      context: { requestSql: counted.query, db: counted, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {} },
+      context: {
+        requestSql: counted.query, db: counted, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {},
+        // a long first delay, so that a slow run cannot outwait it
+        loginThrottle: new LoginThrottle({ baseDelayMs: 60_000, maxDelayMs: 60_000 }),
+      },
       staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9', allowedHosts: ['localhost:80'],
     });
   });
@@ -100,7 +105,7 @@ describe.each(drivers)('routes on $name', (driver) => {
       for (let i = 0; i < 5; i++) expect((await login('13800000003', 'wrong')).message).toBe('用户名或密码错误');
       // even the right password waits now, and no statement runs for it
       ran = [];
-      expect(await login('13800000003', '123456')).toEqual({ code: 203, data: {}, message: '密码错误次数过多，请1秒后再试' });
+      expect(await login('13800000003', '123456')).toEqual({ code: 203, data: {}, message: '密码错误次数过多，请60秒后再试' });
       expect(ran).toEqual([]);
       expect((await post('/user/login-dll', { username: '13800000003', password: 'x', shop_id: 1 })).message).toMatch(/^密码错误次数过多/);
       expect((await login('13800000002', '123456')).code).toBe(200);

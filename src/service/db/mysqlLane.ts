@@ -61,6 +61,7 @@ export function hardClose(conn: mysql.Connection): void {
 export class MysqlLane {
   private readonly links = new Set<Link>();
   private queue: Waiting[] = [];
+  private readonly running = new Set<Waiting>();
   private closed = false;
 
   constructor(private readonly opts: LaneOptions) {}
@@ -87,12 +88,14 @@ export class MysqlLane {
   private overrun(w: Waiting, timeoutMs: number): void {
     const err = new Error(`数据库响应超时 (${this.opts.name}, ${timeoutMs} ms)`);
     if (w.link) {
+      this.running.delete(w);
       this.drop(w.link);
       this.opts.onLost(err);
     } else {
       this.queue = this.queue.filter((q) => q !== w);
     }
     w.settle(dbFailure(DB_CODES.timeout, err.message));
+    this.pump();
   }
 
   private pump(): void {
@@ -108,6 +111,7 @@ export class MysqlLane {
   private start(w: Waiting, link: Link): void {
     link.busy = true;
     w.link = link;
+    this.running.add(w);
     let outcome: Promise<JobOutcome>;
     try {
       outcome = w.job(link.conn);
@@ -115,6 +119,7 @@ export class MysqlLane {
       outcome = Promise.resolve({ result: { status: false, result: toDbError(err) } });
     }
     void outcome.then((o) => {
+      this.running.delete(w);
       w.link = null;
       link.busy = false;
       if (o.drop) {
@@ -172,8 +177,9 @@ export class MysqlLane {
   /** Ends every connection: idle ones politely (for at most a moment), busy ones at once. */
   async close(): Promise<void> {
     this.closed = true;
-    const waiting = this.queue;
+    const waiting = [...this.running, ...this.queue];
     this.queue = [];
+    this.running.clear();
     for (const w of waiting) w.settle(dbFailure(DB_CODES.notConnected, '数据库未连接'));
     const links = [...this.links];
     this.links.clear();
