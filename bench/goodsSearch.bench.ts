@@ -1,73 +1,39 @@
 // Goods search over HTTP against the raw query: a private MariaDB with a catalogue
 // of 1,000,000 barcodes, the local data service on a free loopback port, and
-// `/goods/serch-goodsInfo` by exact and by fuzzy barcode, each beside the same two
-// statements (count and page) run straight through mysql2 and beside one loopback
-// round trip of `/test`. Prints medians, p99s and ratios.
-import http from 'node:http';
+// `/goods/serch-goodsInfo` by exact and by fuzzy barcode, each beside the same
+// statements (exact: one that answers page and count; fuzzy: count, then page) run
+// straight through mysql2 and beside one loopback round trip of `/test`. Prints
+// medians, p99s and ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mysql from 'mysql2/promise';
-import { startMariaDb, freePort } from '../tests/setup/mariadb';
+import { startMariaDb } from '../tests/setup/mariadb';
 import { loadMysql, generateCatalogue } from '../peers/store-db/index';
-import { buildVelqor } from '../peers/velqor/build';
-import { startService } from '../src/service/index';
+import { benchClient, quantiles, startBenchService, timed, type BenchClient } from './measure';
 
 const TOTAL_BARCODES = 1_000_000;
 const EXACT_RUNS = 3000;
 const FUZZY_RUNS = 40;
 const WARMUP = 200;
-const KEY = 'bench-key';
 const DATABASE = 'bench_store';
 
 // The statements the route runs for a search (kept in step with src/service/repos/goods.ts).
-const EXACT_COUNT = 'SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode = ? AND status = 1';
-const EXACT_PAGE = 'SELECT * FROM shop_barcode WHERE barcode = ? AND status = 1 LIMIT 30 OFFSET ?';
+const EXACT = 'SELECT s.*, (SELECT COUNT(*) FROM shop_barcode WHERE barcode = ? AND status = 1) AS match_total__ '
+  + 'FROM shop_barcode s WHERE barcode = ? AND status = 1 LIMIT 30 OFFSET ?';
 const FUZZY_COUNT = "SELECT COUNT(*) AS total FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1";
 const FUZZY_PAGE = "SELECT * FROM shop_barcode WHERE barcode LIKE ? ESCAPE '!' AND status = 1 LIMIT 30 OFFSET ?";
 
-function quantile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
-
 function stats(samples: number[]): { median: number; p99: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  return { median: quantile(s, 0.5), p99: quantile(s, 0.99) };
-}
-
-async function timed(runs: number, fn: (i: number) => Promise<void>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = process.hrtime.bigint();
-    await fn(i);
-    out.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return out;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-
-function request(base: URL, method: string, path: string, body?: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: base.hostname, port: base.port, method, path, agent,
-      headers: body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+  const q = quantiles(samples, 0.5, 0.99);
+  return { median: q.p50, p99: q.p99 };
 }
 
 async function main(): Promise<void> {
   const server = await startMariaDb();
   const dataRoot = mkdtempSync(join(tmpdir(), 'till-bench-'));
   let stopService: (() => Promise<void>) | null = null;
+  let client: BenchClient | null = null;
   const conn = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, multipleStatements: true });
   try {
     const t0 = Date.now();
@@ -78,24 +44,11 @@ async function main(): Promise<void> {
     const [[{ total }]] = await conn.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS total FROM shop_barcode');
     console.log(`catalogue: ${total} barcodes, loaded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    buildVelqor({
-      dllDir: join(dataRoot, 'dll'),
-      config: {
-        key: KEY, settings: { url: 'http://127.0.0.1:9', shop_id: '1' },
-        db: { driver: 'mysql', host: server.host, port: server.port, user: server.user, pwd: server.password, database: DATABASE },
-      },
-    });
-    let connected!: () => void;
-    const ready = new Promise<void>((r) => { connected = r; });
-    const s = await startService({
-      dataRoot, installDir: `${dataRoot}/`, staticDir: join(dataRoot, 'none'), port: await freePort(), libraryKey: KEY,
-      allowedOrigins: [], writeSettingsSync: () => true,
-      notifyMain: (st) => { if (st.options.status === 'success') connected(); }, log: () => {},
-    });
-    if (!s.ok) throw new Error(s.reason);
+    const s = await startBenchService(dataRoot, { driver: 'mysql', host: server.host, port: server.port, user: server.user, pwd: server.password, database: DATABASE });
     stopService = s.close;
-    await ready;
-    const base = new URL(s.url);
+    const base = s.url;
+    client = benchClient(base);
+    const http = client;
 
     // Search probes: random existing barcodes, and 5-digit pieces of them for the fuzzy search.
     const [sample] = await conn.query<mysql.RowDataPacket[]>(`SELECT barcode FROM shop_barcode WHERE status = 1 ORDER BY RAND() LIMIT ${EXACT_RUNS}`);
@@ -103,23 +56,22 @@ async function main(): Promise<void> {
     const fuzzy = exact.slice(0, FUZZY_RUNS).map((b) => b.slice(5, 10));
 
     const raw = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, database: DATABASE, dateStrings: true });
-    const search = (body: object) => request(base, 'POST', '/goods/serch-goodsInfo', JSON.stringify(body));
+    const search = (body: object) => http.request('POST', '/goods/serch-goodsInfo', body);
     const check = JSON.parse(await search({ barcode: exact[0] })) as { code: number; data: { total: number } };
     if (check.code !== 200 || check.data.total < 1) throw new Error(`search answered ${JSON.stringify(check)}`);
 
     // Warm up both paths.
     for (let i = 0; i < WARMUP; i++) {
       await search({ barcode: exact[i % exact.length] });
-      await raw.execute(EXACT_COUNT, [exact[i % exact.length]]);
-      await request(base, 'GET', '/test');
+      await raw.execute(EXACT, [exact[i % exact.length], exact[i % exact.length], 0]);
+      await http.request('GET', '/test');
     }
 
     const rawExact = await timed(EXACT_RUNS, async (i) => {
-      await raw.execute(EXACT_COUNT, [exact[i]]);
-      await raw.execute(EXACT_PAGE, [exact[i], 0]);
+      await raw.execute(EXACT, [exact[i], exact[i], 0]);
     });
     const httpExact = await timed(EXACT_RUNS, async (i) => { await search({ barcode: exact[i], fuzzySearch: 2 }); });
-    const testTrip = await timed(EXACT_RUNS, async () => { await request(base, 'GET', '/test'); });
+    const testTrip = await timed(EXACT_RUNS, async () => { await http.request('GET', '/test'); });
     const rawFuzzy = await timed(FUZZY_RUNS, async (i) => {
       await raw.execute(FUZZY_COUNT, [`%${fuzzy[i]}%`]);
       await raw.execute(FUZZY_PAGE, [`%${fuzzy[i]}%`, 0]);
@@ -143,7 +95,7 @@ async function main(): Promise<void> {
     const e = stats(httpExact).median / (stats(rawExact).median + t.median);
     console.log(`\nexact search median / (raw query + /test round trip) = ${e.toFixed(2)} (target at most 1.5)`);
   } finally {
-    agent.destroy();
+    client?.close();
     await stopService?.();
     await conn.end().catch(() => {});
     await server.stop();

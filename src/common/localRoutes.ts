@@ -22,6 +22,21 @@ export interface GoodsPage {
   page: number;
 }
 
+/** Rows in one page of the goods routes. */
+export const GOODS_PAGE_SIZE = 30;
+
+/**
+ * Pictures of the data root that pages show, served read-only at
+ * `GET /picture/<kind>/<file name>`: the folder of each kind, as data-root segments.
+ */
+export const PICTURE_ROUTE = '/picture';
+export const PICTURE_FOLDERS = {
+  goods: ['image', 'goods'],
+  banner: ['image', 'banner'],
+  template: ['print', 'printTemplate', 'img'],
+} as const satisfies Record<string, readonly string[]>;
+export type PictureKind = keyof typeof PICTURE_FOLDERS;
+
 /** The barcode of the goods row that stands for goods without a code; the goods panel leaves it out on request. */
 export const NO_CODE_BARCODE = '9999999999999';
 

@@ -1,12 +1,12 @@
 // The HTTP surface of the local data service, assembled in the order the service
 // start installs it: body parsers, static files, cross-origin rules, the relay,
-// /test and the five routers.
+// /test and the five routers, and the pictures of the data root.
 import { existsSync, statSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { TEXT_ROUTES } from '../common/localRoutes';
+import { PICTURE_ROUTE, TEXT_ROUTES } from '../common/localRoutes';
 import { RELAY_PREFIX } from '../common/cloudPaths';
 import { beautifySend } from './envelope';
 import { CLOUD_UNAVAILABLE, installRelay } from './relay';
@@ -16,6 +16,7 @@ import goodsRoutes from './routes/goods';
 import orderRoutes from './routes/order';
 import systemRoutes from './routes/system';
 import activeRoutes from './routes/active';
+import pictureRoutes from './routes/pictures';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -25,6 +26,17 @@ export interface AppOptions {
   allowedOrigins: string[];
   /** the cloud's base address (the settings' `url`); null when the settings have none */
   cloudUrl: string | null;
+  /**
+   * Host headers the service answers (`host:port`, lower case). By default the address
+   * and port it listens on, also named as localhost.
+   */
+  allowedHosts?: string[];
+}
+
+/** The Host values of a listening address: the address itself and, on loopback, localhost. */
+export function ownHosts(address: { address: string; family: string; port: number }): string[] {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return [`${host}:${address.port}`, `localhost:${address.port}`];
 }
 
 const NOT_BUILT_PAGE = '<!doctype html><html lang="zh-CN" translate="no"><head><meta charset="utf-8"><title>收银系统</title></head>'
@@ -75,9 +87,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
 
+  // Only requests to the till's own address: a page of another site that reaches the
+  // service under its own name (DNS rebinding) sends that name as Host.
+  let hosts: Set<string> | null = opts.allowedHosts ? new Set(opts.allowedHosts.map((h) => h.toLowerCase())) : null;
+  const isOwnHost = (host: string | undefined): boolean => {
+    if (!hosts) {
+      const address = app.server.address();
+      if (!address || typeof address === 'string') return false;
+      hosts = new Set(ownHosts(address));
+    }
+    return host !== undefined && hosts.has(host.toLowerCase());
+  };
   // Cross-origin rules: only the till's own pages, with credentials. A request that
   // names another origin is refused before it can reach a route or the relay.
   app.addHook('onRequest', async (request, reply) => {
+    if (!isOwnHost(request.headers.host)) {
+      return reply.code(403).type('application/json; charset=utf-8').send(beautifySend(403, {}, '不允许的访问地址'));
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && !allowed.has(origin)) {
       return reply.code(403).type('application/json; charset=utf-8').send(beautifySend(403, {}, '不允许的来源'));
@@ -102,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (scope) => orderRoutes(scope, ctx), { prefix: '/order' });
   await app.register(async (scope) => systemRoutes(scope, ctx), { prefix: '/system' });
   await app.register(async (scope) => activeRoutes(scope, ctx), { prefix: '/active' });
+  await app.register(async (scope) => pictureRoutes(scope, ctx), { prefix: PICTURE_ROUTE });
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '接口不存在'));

@@ -1,7 +1,7 @@
 // Builds the response envelope {code, data, message} that every local route answers.
 import { CODE_FAILED, CODE_OK, DB_ERROR_MESSAGE, type Envelope } from '../common/envelope';
 import type { Row } from '../common/localRoutes';
-import type { DbError, QueryResult } from './types';
+import type { DbError, QueryResult } from './db/types';
 
 export type { Envelope } from '../common/envelope';
 export { DB_ERROR_MESSAGE } from '../common/envelope';

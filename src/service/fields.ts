@@ -31,6 +31,16 @@ export function given(body: Body, name: string): string | undefined {
   return v === undefined || v === '' ? undefined : v;
 }
 
+/** The longest search text: longer than any code or goods title the store holds. */
+export const SEARCH_TEXT_MAX = 128;
+
+/** A search text: non-empty text of at most SEARCH_TEXT_MAX characters; undefined when absent or empty. */
+export function searchText(body: Body, name: string): string | undefined {
+  const v = given(body, name);
+  if (v !== undefined && [...v].length > SEARCH_TEXT_MAX) throw new BadInput(`搜索内容过长，最多${SEARCH_TEXT_MAX}个字符`);
+  return v;
+}
+
 /** A switch sent as true/false, 1/0 or their texts. */
 export function flag(body: Body, name: string): boolean {
   const v = text(body, name);

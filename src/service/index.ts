@@ -49,7 +49,7 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
   if (!cloudUrl) log('the configuration library answered no usable cloud address (url); cloud calls will fail');
 
   // 3: the database connects in the background.
-  const db: StoreDb = openStoreDb(dbSettings, { dataRoot: deps.dataRoot, notify: deps.notifyMain, log });
+  const db: StoreDb = openStoreDb(dbSettings, { dataRoot: deps.dataRoot, notify: deps.notifyMain, log, limits: deps.dbLimits });
   const giveUp = async (reason: string): Promise<RunningService> => {
     await db.close();
     library.unload();

@@ -10,7 +10,8 @@ import type { StoreDb } from './types';
 const noDb: StoreDb = {
   kind: 'sqlite',
   query: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
-  readOnlyQuery: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
+  slowQuery: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
+  pluginQuery: async () => ({ status: false, result: { code: 'X', sqlMessage: 'no database', message: 'no database' } }),
   close: async () => {},
 };
 
@@ -29,7 +30,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'till-files-'));
   app = await buildApp({
     context: { requestSql: noDb.query, db: noDb, dataRoot: root, digest: (t) => t, log: () => {} },
-    staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
+    staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null, allowedHosts: ['localhost:80'],
   });
 });
 afterAll(async () => {

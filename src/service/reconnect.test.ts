@@ -1,4 +1,6 @@
-// The database stopped and started again under a running service.
+// The database server stopped and started again, and frozen (SIGSTOP) and let go,
+// under a running service: every statement answers within its time limit, the main
+// window is told, the rest of the service goes on answering, and it recovers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMariaDb, type MariaDbServer } from '../../tests/setup/mariadb';
 import { loadDatabase } from '../../tests/setup/storeDb';
@@ -16,7 +18,7 @@ async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutM
   }
 }
 
-describe('database restart under a running service', () => {
+describe('the database server going away under a running service', () => {
   let server: MariaDbServer;
   let root: TestRoot;
   let url: string;
@@ -33,21 +35,24 @@ describe('database restart under a running service', () => {
       allowedOrigins: [], writeSettingsSync: () => true,
       notifyMain: (st) => notified.push(st.options.status),
       log: (...a) => lines.push(a.map(String).join(' ')),
+      dbLimits: { queryMs: 1500, serverStatementMs: 1000, pluginMs: 1000 },
     });
     if (!s.ok) throw new Error(s.reason);
     url = s.url;
     close = s.close;
   }, 180000);
   afterAll(async () => {
+    server?.resume();
     await close?.();
     await server?.stop();
     root?.remove();
   });
 
-  const doorInfo = async () => (await fetch(`${url}/system/door-info`, { method: 'POST' })).json() as Promise<{ code: number; message: string }>;
-  const search = async () => (await fetch(`${url}/goods/serch-goodsInfo`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ barcode: '9999999999999' }),
-  })).json() as Promise<{ code: number; message: string }>;
+  const post = async (path: string, body: object = {}) => (await fetch(`${url}${path}`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+  })).json() as Promise<{ code: number; data: { code?: string }; message: string }>;
+  const doorInfo = () => post('/system/door-info');
+  const search = () => post('/goods/serch-goodsInfo', { barcode: '9999999999999' });
 
   it('answers 500 数据库错误 while the server is down, tells the main window, and recovers', async () => {
     await until('the first connection', async () => (notified.includes('success') ? true : undefined));
@@ -71,4 +76,32 @@ describe('database restart under a running service', () => {
     expect((await doorInfo()).code).toBe(200);
     expect((await search()).code).toBe(200);
   }, 180000);
+
+  it('answers 500 数据库错误 in time while the server answers nothing, and recovers after', async () => {
+    const from = notified.length;
+    expect((await doorInfo()).code).toBe(200);
+
+    server.pause();
+    try {
+      // Before time limits these waited for as long as the server was frozen.
+      expect(await post('/user/order-rule')).toMatchObject({ code: 500, message: '数据库错误', data: { code: 'DB_TIMEOUT' } });
+      expect(await doorInfo()).toEqual({ code: 500, data: {}, message: '数据库错误' });
+      expect(await (await fetch(`${url}/test`)).text()).toBe('测试接口');
+      const answers = await Promise.all([
+        search(),
+        post('/goods/serch-goodsInfo', { barcode: '9999', fuzzySearch: 1 }),
+        post('/user/login', { username: '13800000001', password: '123456', shop_id: 1 }),
+        post('/active/active-all-tab', { sql: 'SELECT barcode FROM shop_barcode LIMIT 1' }),
+      ]);
+      expect(answers.map((a) => [a.code, a.message])).toEqual(Array(4).fill([500, '数据库错误']));
+      await until('the error notice', async () => (notified.indexOf('error', from) >= 0 ? true : undefined));
+    } finally {
+      server.resume();
+    }
+
+    await until('the reconnect', async () => (notified.lastIndexOf('success') > notified.indexOf('error', from) ? true : undefined));
+    expect(notified.slice(from)).toEqual(['error', 'success']);
+    expect((await doorInfo()).code).toBe(200);
+    expect((await post('/goods/serch-goodsInfo', { barcode: '9999', fuzzySearch: 1 })).code).toBe(200);
+  }, 60000);
 });

@@ -12,7 +12,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = await buildApp({
     context: { requestSql: () => Promise.reject(new Error('no database')), db: noDb, dataRoot: '/nonexistent', digest: (t) => t, log: () => {} },
-    staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
+    staticDir: '/nonexistent', allowedOrigins: [], allowedHosts: ['localhost:80'], cloudUrl: null,
   });
 });
 afterAll(async () => { await app.close(); });

@@ -1,4 +1,7 @@
 // The local routes against both store drivers: the demo SQLite store and MariaDB.
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inject } from 'vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +9,7 @@ import { createTestDatabase } from '../../tests/setup/storeDb';
 import { buildApp } from './app';
 import { openStoreDb } from './db/index';
 import { loadConfigLibrary, type ConfigLibrary } from './library';
+import { LoginThrottle } from './loginThrottle';
 import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
 import type { Row, StoreDb } from './types';
 
@@ -33,6 +37,8 @@ describe.each(drivers)('routes on $name', (driver) => {
   let db: StoreDb;
   let library: ConfigLibrary;
   let app: FastifyInstance;
+  /** the statements the routes ran, by lane */
+  let ran: string[] = [];
 
   const post = async (url: string, body: unknown = {}) => {
     const r = await app.inject({ method: 'POST', url, payload: body as Record<string, unknown> });
@@ -47,11 +53,22 @@ describe.each(drivers)('routes on $name', (driver) => {
 
   beforeAll(async () => {
     root = await driver.setup();
-    db = openStoreDb(root.db, { dataRoot: root.dataRoot, notify: () => {}, log: () => {} });
+    db = openStoreDb(root.db, { dataRoot: root.dataRoot, notify: () => {}, log: () => {}, limits: { pluginMs: 1000 } });
     library = loadConfigLibrary(root.dataRoot);
+    const counted: StoreDb = {
+      kind: db.kind,
+      query: (s, p) => { ran.push(`query ${s}`); return db.query(s, p); },
+      slowQuery: (s, p) => { ran.push(`slow ${s}`); return db.slowQuery(s, p); },
+      pluginQuery: (s) => { ran.push(`plugin ${s}`); return db.pluginQuery(s); },
+      close: () => db.close(),
+    };
     app = await buildApp({
-      context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {} },
-      staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9',
+      context: {
+        requestSql: counted.query, db: counted, dataRoot: root.dataRoot, digest: (t) => library.PwdMd5(TEST_KEY, t), log: () => {},
+        // a long first delay, so that a slow run cannot outwait it
+        loginThrottle: new LoginThrottle({ baseDelayMs: 60_000, maxDelayMs: 60_000 }),
+      },
+      staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: 'http://127.0.0.1:9', allowedHosts: ['localhost:80'],
     });
   });
   afterAll(async () => {
@@ -81,6 +98,17 @@ describe.each(drivers)('routes on $name', (driver) => {
       } else {
         expect(r.data).toEqual({});
       }
+    });
+
+    it('slows down a login name after five wrong passwords, without holding up other cashiers', async () => {
+      const login = (username: string, password: string) => post('/user/login', { username, password, shop_id: 1 });
+      for (let i = 0; i < 5; i++) expect((await login('13800000003', 'wrong')).message).toBe('用户名或密码错误');
+      // even the right password waits now, and no statement runs for it
+      ran = [];
+      expect(await login('13800000003', '123456')).toEqual({ code: 203, data: {}, message: '密码错误次数过多，请60秒后再试' });
+      expect(ran).toEqual([]);
+      expect((await post('/user/login-dll', { username: '13800000003', password: 'x', shop_id: 1 })).message).toMatch(/^密码错误次数过多/);
+      expect((await login('13800000002', '123456')).code).toBe(200);
     });
 
     it('login takes the store columns over the cashier columns and accepts a form body', async () => {
@@ -145,16 +173,18 @@ describe.each(drivers)('routes on $name', (driver) => {
       }
     });
 
-    it('get_list groups by goods item, counts barcodes and pages by 30', async () => {
+    it('get_list groups by goods item, counts goods items and pages by 30', async () => {
       const all = await post('/goods/get_list', {});
       const [{ n }] = await rows('SELECT COUNT(*) AS n FROM shop_barcode WHERE status = 1');
       const [{ g }] = await rows('SELECT COUNT(DISTINCT only_coding) AS g FROM shop_barcode WHERE status = 1');
-      expect(all.data).toMatchObject({ total: Number(n), pageSize: 30, page: 1 });
-      expect(all.data.list).toHaveLength(30);
       expect(Number(g)).toBeLessThan(Number(n));
-      const last = Math.ceil(Number(g) / 30);
+      // the total is what the pages list: items, not barcodes (counting barcodes left the last pages empty)
+      expect(all.data).toMatchObject({ total: Number(g), pageSize: 30, page: 1 });
+      expect(all.data.list).toHaveLength(30);
+      const last = Math.ceil(all.data.total / 30);
       const lastPage = await post('/goods/get_list', { page: last, limit: 500 });
       expect(lastPage.data.list).toHaveLength(Number(g) - 30 * (last - 1));
+      expect((await post('/goods/get_list', { page: last + 1 })).data).toMatchObject({ list: [], total: Number(g) });
       // an item with several barcodes lists them all in one row
       const [multi] = await rows('SELECT only_coding FROM shop_barcode WHERE status = 1 GROUP BY only_coding HAVING COUNT(*) > 1 LIMIT 1');
       const codes = (await rows('SELECT barcode FROM shop_barcode WHERE status = 1 AND only_coding = ?', [multi.only_coding as string])).map((r) => r.barcode);
@@ -172,8 +202,8 @@ describe.each(drivers)('routes on $name', (driver) => {
       [{ type_id: 9 }, 'status = 1 AND category_id = ?', [9]],
       [{ isNoCodeGood: 1 }, "status = 1 AND barcode <> '9999999999999'", []],
       [{ barcode: '9999999999999' }, "status = 1 AND barcode = '9999999999999'", []],
-    ])('get_list %j counts like %s', async (body, where, params) => {
-      const [{ n }] = await rows(`SELECT COUNT(*) AS n FROM shop_barcode WHERE ${where}`, params);
+    ])('get_list %j counts the goods items of %s', async (body, where, params) => {
+      const [{ n }] = await rows(`SELECT COUNT(DISTINCT only_coding) AS n FROM shop_barcode WHERE ${where}`, params);
       const r = await post('/goods/get_list', body);
       expect(r.code).toBe(200);
       expect(r.data.total).toBe(Number(n));
@@ -210,6 +240,34 @@ describe.each(drivers)('routes on $name', (driver) => {
       expect(r.code).toBe(200);
       expect(r.data.total).toBe(Number(n));
       expect((r.data.list as Row[]).every((x) => String(x[field]).startsWith(probe))).toBe(true);
+    });
+
+    it('an exact search runs one statement on the lookup lane; a contains-search runs on the scan lane', async () => {
+      ran = [];
+      const exact = await post('/goods/serch-goodsInfo', { barcode: '9999999999999', fuzzySearch: 2 });
+      expect(exact.data).toMatchObject({ total: 1, page: 1, pageSize: 30 });
+      expect(exact.data.list).toHaveLength(1);
+      expect(Object.keys(exact.data.list[0])).toEqual(Object.keys((await rows('SELECT * FROM shop_barcode LIMIT 1'))[0]));
+      expect(ran.map((r) => r.split(' ')[0])).toEqual(['query']);
+      ran = [];
+      await post('/goods/serch-goodsInfo', { barcode: '9999', fuzzySearch: 1 });
+      expect(ran.map((r) => r.split(' ')[0])).toEqual(['slow', 'slow']);
+      // past the last page the total still comes
+      expect((await post('/goods/serch-goodsInfo', { barcode: '9999999999999', page: 2 })).data).toEqual({ list: [], total: 1, pageSize: 30, page: 2 });
+    });
+
+    it.each([
+      ['/goods/serch-goodsInfo', 'barcode', { fuzzySearch: 1 }],
+      ['/goods/serch-goodsInfo', 'mnemonic_code', {}],
+      ['/goods/serch-goodsInfo', 'goods_spec_code', { fuzzySearch: 1 }],
+      ['/goods/serch-goodsInfo', 'only_coding', {}],
+      ['/goods/get_list', 'goods_title', {}],
+      ['/user/promoter-list', 'sales_code', {}],
+    ])('%s refuses a 100 kB %s with 203 and runs nothing; 128 characters still search', async (url, field, extra) => {
+      ran = [];
+      expect(await post(url, { ...extra, [field]: '6'.repeat(100 * 1024) })).toEqual({ code: 203, data: {}, message: '搜索内容过长，最多128个字符' });
+      expect(ran).toEqual([]);
+      expect((await post(url, { ...extra, [field]: '奶'.repeat(128) })).code).not.toBe(500);
     });
 
     it.each([{}, { barcode: '' }, { page: 2 }])('serch-goodsInfo without a search field %j answers 203 错误输入', async (body) => {
@@ -265,29 +323,88 @@ describe.each(drivers)('routes on $name', (driver) => {
   });
 
   describe('/active/active-all-tab', () => {
-    it('runs a plugin SELECT', async () => {
-      const r = await post('/active/active-all-tab', { sql: "SELECT barcode FROM shop_barcode WHERE barcode = '9999999999999';" });
-      expect(r).toEqual({ code: 200, data: [{ barcode: '9999999999999' }], message: '获取成功' });
+    const ordinary = "SELECT barcode, retail_price FROM shop_barcode WHERE status=1 AND barcode = '9999999999999';";
+
+    it('runs an ordinary promotion SELECT', async () => {
+      expect(await post('/active/active-all-tab', { sql: ordinary })).toEqual({ code: 200, data: [{ barcode: '9999999999999', retail_price: '0.00' }], message: '获取成功' });
       expect(await post('/active/active-all-tab', { sql: "SELECT '?' AS q" })).toEqual({ code: 200, data: [{ q: '?' }], message: '获取成功' });
+      const r = await post('/active/active-all-tab', { sql: 'SELECT id, active_name FROM trader_app WHERE status = 1 ORDER BY id' });
+      expect(r.data).toEqual([{ id: 1, active_name: '满100减10' }]);
     });
 
+    const outfile = join(tmpdir(), `till-probe-${process.pid}-${Date.now()}.txt`);
     it.each([
+      // ways round the earlier text filter: `--1` is no comment to MariaDB
+      "SELECT 1 --1, load_file('/etc/passwd') AS f",
+      `SELECT 1 --1 INTO OUTFILE '${outfile}'`,
+      'SELECT 1 --1 FOR UPDATE',
+      'SELECT User, Password FROM mysql/**/.user',
+      'SELECT * FROM mysql . user',
+      "SELECT load_file('/etc/passwd') AS f",
+      `SELECT * FROM shop_barcode INTO OUTFILE '${outfile}'`,
+      'SELECT SLEEP(40)',
       'DELETE FROM shop_barcode',
       'UPDATE shop_barcode SET retail_price = 0',
       'SELECT 1; DELETE FROM shop_barcode',
       'SELECT cas_pwd FROM cashier_info',
       'SELECT * FROM `cashier_info`',
+      'SELECT (SELECT cas_pwd FROM cashier_info LIMIT 1) AS p',
       'SELECT * FROM shop_barcode /*!, cashier_info */',
+      "SELECT * FROM pragma_table_info('cashier_info')",
+      'SELECT name FROM sqlite_master',
       'DROP TABLE shop_barcode',
-      'SELECT * FROM shop_barcode INTO OUTFILE \'/tmp/x\'',
       'SELECT * FROM shop_barcode FOR UPDATE',
       '',
-    ])('refuses %j and changes nothing', async (sql) => {
+    ])('refuses %j with 203 and changes nothing', async (sql) => {
       const before = await rows('SELECT COUNT(*) AS n, SUM(retail_price) AS s FROM shop_barcode');
+      ran = [];
       const r = await post('/active/active-all-tab', { sql });
       expect(r.code).toBe(203);
       expect(r.data).toEqual({});
+      expect(ran).toEqual([]);
+      expect(existsSync(outfile)).toBe(false);
       expect(await rows('SELECT COUNT(*) AS n, SUM(retail_price) AS s FROM shop_barcode')).toEqual(before);
+    });
+
+    it('refuses an answer of too many rows with 203', async () => {
+      const r = await post('/active/active-all-tab', { sql: 'SELECT a.barcode, b.goods_title FROM shop_barcode a, shop_barcode b' });
+      expect(r).toEqual({ code: 203, data: {}, message: '查询结果过多，请缩小查询范围' });
+      expect((await post('/active/active-all-tab', { sql: ordinary })).code).toBe(200);
+    });
+
+    it('ends a plugin statement at its time limit; lookups and logins answer meanwhile', async () => {
+      const order: string[] = [];
+      const heavy = post('/active/active-all-tab', { sql: 'SELECT COUNT(*) AS n FROM shop_barcode a, shop_barcode b, shop_barcode c, shop_barcode d' })
+        .then((r) => { order.push('plugin'); return r; });
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await post('/goods/serch-goodsInfo', { barcode: '9999999999999' })).data.total).toBe(1);
+      order.push('lookup');
+      expect((await post('/user/login', { username: '13800000001', password: '123456', shop_id: 1 })).code).toBe(200);
+      order.push('login');
+      const r = await heavy;
+      expect(order).toEqual(['lookup', 'login', 'plugin']);
+      expect(r.code).toBe(500);
+      expect(r.message).toBe('数据库错误');
+      // the next plugin statement runs on a fresh connection or process
+      expect((await post('/active/active-all-tab', { sql: ordinary })).code).toBe(200);
+    });
+  });
+
+  describe('lanes', () => {
+    it('an exact lookup does not wait behind a slow statement, nor does the event loop', async () => {
+      const slow = db.kind === 'mysql'
+        ? 'SELECT SLEEP(1) AS done'
+        : 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 5000000) SELECT COUNT(*) AS done FROM c';
+      const order: string[] = [];
+      const scan = db.slowQuery(slow).then((r) => { order.push('scan'); return r; });
+      await new Promise((r) => setTimeout(r, 20));
+      const timer = new Promise<void>((r) => setTimeout(() => { order.push('timer'); r(); }, 1));
+      const lookup = await db.query('SELECT barcode FROM shop_barcode WHERE barcode = ? AND status = 1', ['9999999999999']);
+      order.push('lookup');
+      await timer;
+      expect((await scan).status).toBe(true);
+      expect(lookup).toEqual({ status: true, result: [{ barcode: '9999999999999' }] });
+      expect(order.indexOf('scan')).toBe(2);
     });
   });
 
@@ -339,7 +456,7 @@ describe('empty tables', () => {
       await db.query('UPDATE trader_shop SET pos_available = 0');
       const app = await buildApp({
         context: { requestSql: (s, p) => db.query(s, p), db, dataRoot: root.dataRoot, digest: (t) => t, log: () => {} },
-        staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null,
+        staticDir: '/nonexistent', allowedOrigins: [], cloudUrl: null, allowedHosts: ['localhost:80'],
       });
       const post = async (url: string) => (await app.inject({ method: 'POST', url })).json();
       expect(await post('/system/get-shortcut-key')).toEqual({ code: 500, data: {}, message: '数据库错误' });

@@ -1,6 +1,7 @@
 // Service start: its order and its refusals, static files, cross-origin rules and
 // bad requests, over a real loopback listener.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createTestDatabase } from '../../tests/setup/storeDb';
@@ -131,6 +132,31 @@ describe('requests', () => {
       expect(r.headers.get('access-control-allow-origin')).toBeNull();
       expect(await r.json()).toEqual({ code: 403, data: {}, message: '不允许的来源' });
     }
+  });
+
+  // A page of another site reaching the service under its own name (DNS rebinding)
+  // sends that name as Host, and a plain GET has no Origin.
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:PORT', 403],
+    ['127.0.0.1:1', 403],
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+  ])('a GET with Host %s answers %i', async (hostHeader, status) => {
+    const { port } = new URL(url);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/user/get_user', headers: { host: hostHeader.replace('PORT', port) } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => { body += c.toString('utf8'); });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.body)).toEqual({ code: 403, data: {}, message: '不允许的访问地址' });
+    else expect(JSON.parse(answer.body).code).toBe(200);
   });
 
   it('answers the preflight of the till origin with its headers allowed', async () => {

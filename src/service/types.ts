@@ -1,5 +1,6 @@
 // Shapes shared by the pieces of the local data service.
 import type { LinkStatus } from '../common/bridge';
+import type { DbLimits } from './db/types';
 
 export interface ServiceDeps {
   /** absolute path of the data root */
@@ -19,44 +20,12 @@ export interface ServiceDeps {
   /** database link status for the main window */
   notifyMain(status: LinkStatus): void;
   log?: (...args: unknown[]) => void;
+  /** time limits and caps of the store database (tests shorten them); the defaults otherwise */
+  dbLimits?: Partial<DbLimits>;
 }
 
 export type RunningService =
   | { ok: true; url: string; close(): Promise<void> }
   | { ok: false; reason: string };
 
-/** A database failure as it travels in an answer: plain data, the same for both drivers. */
-export interface DbError {
-  code: string;
-  errno?: number;
-  sqlState?: string;
-  sqlMessage: string;
-  message: string;
-}
-
-export type Row = Record<string, unknown>;
-
-export type QueryResult =
-  | { status: true; result: Row[] }
-  | { status: false; result: DbError };
-
-/** Parameters of one statement: a list, or one value for a single placeholder. */
-export type SqlParams = unknown[] | string | number | boolean | null | undefined;
-
-/**
- * The store database. `query` runs one statement with bound parameters and never
- * rejects; `readOnlyQuery` runs a single read-only SELECT in a read-only transaction.
- */
-export interface StoreDb {
-  readonly kind: 'mysql' | 'sqlite';
-  query(sql: string, params?: SqlParams): Promise<QueryResult>;
-  readOnlyQuery(sql: string): Promise<QueryResult>;
-  close(): Promise<void>;
-}
-
-export type RequestSql = (sql: string, params?: SqlParams) => Promise<QueryResult>;
-
-/** Database settings as the configuration library answers them. */
-export type DbSettings =
-  | { driver: 'sqlite'; file: string }
-  | { driver: 'mysql'; host: string; port: number; user: string; pwd: string; database: string };
+export type { DbError, Row, QueryResult, SqlParams, RequestSql, StoreDb, DbSettings } from './db/types';

@@ -28,6 +28,10 @@ export interface MariaDbServer {
   /** stop the server but keep its data, so that `restart` brings the same database back */
   halt(): Promise<void>;
   restart(): Promise<void>;
+  /** freeze the server (SIGSTOP): it keeps its connections but answers nothing, as a hung server does */
+  pause(): void;
+  /** let a frozen server go on (SIGCONT) */
+  resume(): void;
 }
 
 export function freePort(): Promise<number> {
@@ -107,6 +111,7 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
   const halt = async () => {
     const running = child;
     if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    running.kill('SIGCONT');
     const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
     running.kill('SIGTERM');
     const timer = setTimeout(() => running.kill('SIGKILL'), 15000);
@@ -139,6 +144,8 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
     dir,
     halt,
     restart: launch,
+    pause: () => { child?.kill('SIGSTOP'); },
+    resume: () => { child?.kill('SIGCONT'); },
     async stop() {
       await halt();
       rmSync(dir, { recursive: true, force: true });

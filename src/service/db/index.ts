@@ -2,13 +2,13 @@
 // configuration library and starts it in the background.
 import { isAbsolute, resolve } from 'node:path';
 import type { LinkStatus } from '../../common/bridge';
-import type { DbSettings, StoreDb } from '../types';
+import type { DbLimits, DbSettings, StoreDb } from './types';
 import { MysqlStoreDb } from './mysql';
 import { SqliteStoreDb } from './sqlite';
 
 export { MysqlStoreDb } from './mysql';
 export { SqliteStoreDb } from './sqlite';
-export { checkReadOnlySelect } from './common';
+export type { StoreDb, QueryResult, DbLimits } from './types';
 
 /** Reads the database settings object; answers a reason text when it is unusable. */
 export function parseDbSettings(value: unknown): DbSettings | string {
@@ -32,16 +32,17 @@ export interface OpenStoreDbOptions {
   dataRoot: string;
   notify(status: LinkStatus): void;
   log(...args: unknown[]): void;
+  limits?: Partial<DbLimits>;
 }
 
 export function openStoreDb(settings: DbSettings, opts: OpenStoreDbOptions): StoreDb {
   if (settings.driver === 'sqlite') {
     const file = isAbsolute(settings.file) ? settings.file : resolve(opts.dataRoot, settings.file);
-    const db = new SqliteStoreDb(file, opts.log, opts.notify);
+    const db = new SqliteStoreDb(file, opts.log, opts.notify, { limits: opts.limits });
     db.open();
     return db;
   }
-  const db = new MysqlStoreDb(settings, { notify: opts.notify, log: opts.log });
+  const db = new MysqlStoreDb(settings, { notify: opts.notify, log: opts.log, limits: opts.limits });
   db.open();
   return db;
 }

@@ -1,22 +1,39 @@
-// The demo store in an SQLite file. Statements run synchronously, so they run in
-// the order issued; a second, read-only handle serves the plugins' own queries.
+// The demo store in an SQLite file. Short indexed statements run on the host's own
+// thread (a barcode lookup takes microseconds); statements that may scan the goods run
+// in a worker thread, and promotion plugins' statements in a child process that is
+// ended when one overruns its limit. Both open the file read-only.
 import Database from 'better-sqlite3';
 import type { LinkStatus } from '../../common/bridge';
-import type { QueryResult, Row, SqlParams, StoreDb } from '../types';
 import { normaliseParams, toDbError } from './common';
+import { spawnProcess, spawnWorker, ThreadLane, type Spawn } from './offThread';
+import { DEFAULT_LIMITS, type DbLimits, type QueryResult, type Row, type SqlParams, type StoreDb } from './types';
+
+export interface SqliteStoreDbOptions {
+  limits?: Partial<DbLimits>;
+  /** how the two lanes are started (tests may pass their own) */
+  spawnScans?: Spawn;
+  spawnPlugins?: Spawn;
+}
 
 export class SqliteStoreDb implements StoreDb {
   readonly kind = 'sqlite' as const;
   private db: Database.Database | null = null;
-  private reader: Database.Database | null = null;
   private readonly statements = new Map<string, Database.Statement>();
   private openError: unknown = null;
+  private readonly limits: DbLimits;
+  private readonly scans: ThreadLane;
+  private readonly plugins: ThreadLane;
 
   constructor(
     private readonly file: string,
     private readonly log: (...args: unknown[]) => void,
     private readonly notify: (status: LinkStatus) => void = () => {},
-  ) {}
+    opts: SqliteStoreDbOptions = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    this.scans = new ThreadLane('scans', file, opts.spawnScans ?? spawnWorker(), log);
+    this.plugins = new ThreadLane('plugins', file, opts.spawnPlugins ?? spawnProcess(), log);
+  }
 
   private status(status: 'success' | 'error'): LinkStatus {
     return { type: 'sql', options: { host: 'sqlite', port: '', user: '', database: this.file, status } };
@@ -25,7 +42,7 @@ export class SqliteStoreDb implements StoreDb {
   open(): void {
     try {
       this.db = new Database(this.file, { fileMustExist: true });
-      this.reader = new Database(this.file, { readonly: true, fileMustExist: true });
+      this.scans.warm();
       this.log('Connected to SQLite store', this.file);
       this.notify(this.status('success'));
     } catch (err) {
@@ -58,25 +75,21 @@ export class SqliteStoreDb implements StoreDb {
     }
   }
 
-  async readOnlyQuery(sql: string): Promise<QueryResult> {
-    const db = this.reader;
-    if (!db) return this.failure();
-    try {
-      const stmt = db.prepare(sql);
-      if (!stmt.reader || !stmt.readonly) {
-        return { status: false, result: toDbError(Object.assign(new Error('只允许只读查询语句'), { code: 'READ_ONLY' })) };
-      }
-      return { status: true, result: stmt.all() as Row[] };
-    } catch (err) {
-      return { status: false, result: toDbError(err) };
-    }
+  async slowQuery(sql: string, params?: SqlParams): Promise<QueryResult> {
+    if (!this.db) return this.failure();
+    return this.scans.run({ sql, params: normaliseParams(params) }, this.limits.queryMs);
+  }
+
+  async pluginQuery(sql: string): Promise<QueryResult> {
+    if (!this.db) return this.failure();
+    return this.plugins.run({ sql, params: [], plugin: { maxRows: this.limits.pluginRows, maxBytes: this.limits.pluginBytes } }, this.limits.pluginMs);
   }
 
   async close(): Promise<void> {
+    this.scans.close();
+    this.plugins.close();
     this.statements.clear();
     this.db?.close();
-    this.reader?.close();
     this.db = null;
-    this.reader = null;
   }
 }

@@ -1,8 +1,13 @@
-// Statements on goods categories and goods barcodes.
-import type { QueryResult, RequestSql } from '../types';
+// Statements on goods categories and goods barcodes. Exact lookups (the sale screen's
+// scans) are short statements on indexed columns; searches by part of a code and the
+// goods panel's lists may scan, and run where they cannot hold the lookups up.
+import { likeEscape } from '../fields';
+import type { DbError, QueryResult, Row, StoreDb } from '../db/types';
 
-export const PAGE_SIZE = 30;
-export { NO_CODE_BARCODE } from '../../common/localRoutes';
+import { GOODS_PAGE_SIZE, NO_CODE_BARCODE } from '../../common/localRoutes';
+
+export const PAGE_SIZE = GOODS_PAGE_SIZE;
+export { NO_CODE_BARCODE };
 
 /** A WHERE clause with its parameters, built from conditions that each bind their values. */
 export interface Condition {
@@ -10,29 +15,136 @@ export interface Condition {
   params: (string | number)[];
 }
 
-export function condition(parts: { sql: string; params: (string | number)[] }[]): Condition {
+type Part = { sql: string; params: (string | number)[] };
+
+export function condition(parts: Part[]): Condition {
   return { where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
 }
 
-export const goodsRepo = (requestSql: RequestSql) => ({
-  activeTypes: (): Promise<QueryResult> => requestSql('SELECT * FROM goods_type WHERE status = 1'),
+/** Equality on an integer column; null (text that is no whole number) matches nothing. */
+function equals(column: string, value: string | null): Part {
+  return typeof value === 'string' ? { sql: `${column} = ?`, params: [value] } : { sql: '1 = 0', params: [] };
+}
 
-  count: (c: Condition): Promise<QueryResult> => requestSql(`SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`, c.params),
+/** Conditions of the goods panel list; absent fields add none. */
+export interface ListFilter {
+  /** null: a category that is no whole number (matches nothing) */
+  categoryId?: string | null;
+  barcode?: string;
+  mnemonicCode?: string;
+  goodsTitle?: string;
+  updateDate?: string;
+  supplierId?: string | null;
+  withoutNoCode?: boolean;
+}
 
-  /** One row per barcode. */
-  page: (c: Condition, page: number): Promise<QueryResult> =>
-    requestSql(`SELECT * FROM shop_barcode WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`, [...c.params, PAGE_SIZE * (page - 1)]),
+/** The goods search: one field decides the condition. */
+export type SearchBy =
+  | { field: 'barcode' | 'goods_spec_code'; value: string; exact: boolean }
+  | { field: 'mnemonic_code'; value: string }
+  | { field: 'only_coding'; value: string }
+  | { field: 'barcode_id'; value: string | null };
+
+export interface GoodsPage {
+  list: Row[];
+  total: number;
+}
+
+export type PageResult = { status: true; result: GoodsPage } | { status: false; result: DbError };
+
+function listCondition(f: ListFilter): Condition {
+  const parts: Part[] = [{ sql: 'status = 1', params: [] }];
+  if (f.categoryId !== undefined) parts.push(equals('category_id', f.categoryId));
+  const texts: [string, string | undefined][] = [
+    ['barcode', f.barcode], ['mnemonic_code', f.mnemonicCode], ['goods_title', f.goodsTitle], ['update_date', f.updateDate],
+  ];
+  for (const [column, value] of texts) if (value !== undefined) parts.push({ sql: `${column} = ?`, params: [value] });
+  if (f.supplierId !== undefined) parts.push(equals('c_s_id', f.supplierId));
+  if (f.withoutNoCode) parts.push({ sql: 'barcode <> ?', params: [NO_CODE_BARCODE] });
+  return condition(parts);
+}
+
+function searchPart(by: SearchBy): { part: Part; exact: boolean } {
+  switch (by.field) {
+    case 'barcode':
+    case 'goods_spec_code':
+      return by.exact
+        ? { part: { sql: `${by.field} = ?`, params: [by.value] }, exact: true }
+        : { part: { sql: `${by.field} LIKE ? ESCAPE '!'`, params: [`%${likeEscape(by.value)}%`] }, exact: false };
+    case 'mnemonic_code':
+      return { part: { sql: "mnemonic_code LIKE ? ESCAPE '!'", params: [`${likeEscape(by.value)}%`] }, exact: false };
+    case 'only_coding':
+      return { part: { sql: 'only_coding = ?', params: [by.value] }, exact: true };
+    case 'barcode_id':
+      return { part: equals('barcode_id', by.value), exact: true };
+  }
+}
+
+const offset = (page: number) => PAGE_SIZE * (page - 1);
+
+function totalOf(r: QueryResult): number {
+  return r.status ? Number(r.result[0]?.total ?? 0) : 0;
+}
+
+type Run = StoreDb['query'];
+
+/** The count, then the page; a failed count answers its error and runs no page. */
+async function countThenPage(run: Run, count: string, page: string, c: Condition, n: number): Promise<PageResult> {
+  const counted = await run(count, c.params);
+  if (!counted.status) return counted;
+  const list = await run(page, [...c.params, offset(n)]);
+  if (!list.status) return list;
+  return { status: true, result: { list: list.result, total: totalOf(counted) } };
+}
+
+export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery'>) => ({
+  activeTypes: (): Promise<QueryResult> => db.query('SELECT * FROM goods_type WHERE status = 1'),
 
   /**
-   * One row per goods item (`only_coding`) with the barcodes of the item in the column
-   * `GROUP_CONCAT(barcode)`. The row of each group is picked in a subquery, so the
-   * statement also runs where every selected column must be grouped.
+   * The goods panel's list: one row per goods item (`only_coding`) with the item's
+   * barcodes in the column `GROUP_CONCAT(barcode)`, and the number of items as total,
+   * so that the pager's pages are the pages there are. The row of each group is picked
+   * in a subquery, so the statement also runs where every selected column must be grouped.
    */
-  groupedPage: (c: Condition, page: number): Promise<QueryResult> =>
-    requestSql(
+  list: (filter: ListFilter, page: number): Promise<PageResult> => {
+    const c = listCondition(filter);
+    return countThenPage(
+      (sql, params) => db.slowQuery(sql, params),
+      `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
       'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
         + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode) AS codes FROM shop_barcode WHERE ${c.where} `
         + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
-      [...c.params, PAGE_SIZE * (page - 1)],
-    ),
+      c, page,
+    );
+  },
+
+  /**
+   * The goods search, one row per barcode. An exact lookup is one statement that
+   * answers the page and the number of matches together; a search by part of a
+   * code counts first and pages second, away from the lookups.
+   */
+  search: async (by: SearchBy, page: number): Promise<PageResult> => {
+    const { part, exact } = searchPart(by);
+    const c = condition([part, { sql: 'status = 1', params: [] }]);
+    if (!exact) {
+      return countThenPage(
+        (sql, params) => db.slowQuery(sql, params),
+        `SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`,
+        `SELECT * FROM shop_barcode WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`,
+        c, page,
+      );
+    }
+    const r = await db.query(
+      `SELECT s.*, (SELECT COUNT(*) FROM shop_barcode WHERE ${c.where}) AS match_total__ FROM shop_barcode s WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`,
+      [...c.params, ...c.params, offset(page)],
+    );
+    if (!r.status) return r;
+    if (r.result.length === 0 && page > 1) {
+      // past the last page: the rows do not carry the number of matches
+      const counted = await db.query(`SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`, c.params);
+      return counted.status ? { status: true, result: { list: [], total: totalOf(counted) } } : counted;
+    }
+    const total = Number(r.result[0]?.match_total__ ?? 0);
+    return { status: true, result: { list: r.result.map(({ match_total__: _t, ...row }) => row), total } };
+  },
 });

@@ -1,5 +1,5 @@
 // Statements on payment methods.
-import type { QueryResult, RequestSql } from '../types';
+import type { QueryResult, RequestSql } from '../db/types';
 
 export const orderRepo = (requestSql: RequestSql) => ({
   /** Active methods supported at the till; by tender kind, or those that refund. */

@@ -1,5 +1,5 @@
 // Statements on print templates, the store row, shortcut keys and display pictures.
-import type { QueryResult, RequestSql } from '../types';
+import type { QueryResult, RequestSql } from '../db/types';
 
 export const systemRepo = (requestSql: RequestSql) => ({
   printTemplates: (tplType: string | null): Promise<QueryResult> =>

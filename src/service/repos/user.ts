@@ -1,5 +1,5 @@
 // Statements on cashiers, the store row, store settings and promoters.
-import type { QueryResult, RequestSql } from '../types';
+import type { QueryResult, RequestSql } from '../db/types';
 import { likeEscape } from '../fields';
 
 export const userRepo = (requestSql: RequestSql) => ({

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOCAL_ROUTES, type LocalAnswer, type LocalRouteName } from '../../common/localRoutes';
 import { beautifySend, type Envelope } from '../envelope';
 import { BadInput, bodyOf, type Body } from '../fields';
+import type { LoginThrottle } from '../loginThrottle';
 import type { RequestSql, StoreDb } from '../types';
 
 export interface RouteContext {
@@ -13,6 +14,8 @@ export interface RouteContext {
   /** the configuration library's digest of a text (PwdMd5) */
   digest(text: string): string;
   log(...args: unknown[]): void;
+  /** the login throttle (tests pass one with their own clock); by default a fresh one */
+  loginThrottle?: LoginThrottle;
 }
 
 /**

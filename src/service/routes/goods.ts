@@ -1,17 +1,10 @@
 // Router /goods: the category tree, the goods panel list and the goods search.
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { flag, given, likeEscape, pageOf, wholeNumber, type Body } from '../fields';
-import { condition, goodsRepo, NO_CODE_BARCODE, PAGE_SIZE } from '../repos/goods';
-import type { QueryResult, Row } from '../types';
+import { flag, given, pageOf, searchText, wholeNumber, type Body } from '../fields';
+import { goodsRepo, PAGE_SIZE, type ListFilter, type PageResult, type SearchBy } from '../repos/goods';
+import type { Row } from '../types';
 import { serve, type RouteContext } from './context';
-
-type Part = { sql: string; params: (string | number)[] };
-
-/** Equality on an integer column; text that is no whole number matches nothing. */
-function equals(column: string, value: string | null | undefined): Part {
-  return typeof value === 'string' ? { sql: `${column} = ?`, params: [value] } : { sql: '1 = 0', params: [] };
-}
 
 /** Top-level categories, each with `children` when it has any. */
 export function categoryTree(rows: Row[]): Row[] {
@@ -22,46 +15,43 @@ export function categoryTree(rows: Row[]): Row[] {
   });
 }
 
-function total(r: QueryResult): number {
-  return r.status ? Number(r.result[0]?.total ?? 0) : 0;
-}
-
-/** Conditions of the goods panel list. */
-function listConditions(body: Body): Part[] {
-  const parts: Part[] = [{ sql: 'status = 1', params: [] }];
+/** The goods panel's filters: `type_id` absent, empty or 0 is every category. */
+function listFilter(body: Body): ListFilter {
   const typeId = given(body, 'type_id');
-  if (typeId !== undefined && typeId !== '0') parts.push(equals('category_id', wholeNumber(typeId)));
-  for (const column of ['barcode', 'mnemonic_code', 'goods_title', 'update_date']) {
-    const value = given(body, column);
-    if (value !== undefined) parts.push({ sql: `${column} = ?`, params: [value] });
-  }
   const supplier = given(body, 'c_s_id');
-  if (supplier !== undefined) parts.push(equals('c_s_id', wholeNumber(supplier)));
-  if (flag(body, 'isNoCodeGood')) parts.push({ sql: 'barcode <> ?', params: [NO_CODE_BARCODE] });
-  return parts;
+  return {
+    categoryId: typeId === undefined || typeId === '0' ? undefined : wholeNumber(typeId) ?? null,
+    barcode: searchText(body, 'barcode'),
+    mnemonicCode: searchText(body, 'mnemonic_code'),
+    goodsTitle: searchText(body, 'goods_title'),
+    updateDate: searchText(body, 'update_date'),
+    supplierId: supplier === undefined ? undefined : wholeNumber(supplier) ?? null,
+    withoutNoCode: flag(body, 'isNoCodeGood'),
+  };
 }
 
-/** The condition of the goods search: the first field given decides it. */
-function searchCondition(body: Body): Part | null {
+/** The goods search: the first field given, in this order, decides it. */
+function searchBy(body: Body): SearchBy | null {
   const exact = (given(body, 'fuzzySearch') ?? '2') === '2';
-  const contains = (column: string, value: string): Part => exact
-    ? { sql: `${column} = ?`, params: [value] }
-    : { sql: `${column} LIKE ? ESCAPE '!'`, params: [`%${likeEscape(value)}%`] };
-  const barcode = given(body, 'barcode');
-  if (barcode !== undefined) return contains('barcode', barcode);
-  const mnemonic = given(body, 'mnemonic_code');
-  if (mnemonic !== undefined) return { sql: "mnemonic_code LIKE ? ESCAPE '!'", params: [`${likeEscape(mnemonic)}%`] };
-  const spec = given(body, 'goods_spec_code');
-  if (spec !== undefined) return contains('goods_spec_code', spec);
-  const onlyCoding = given(body, 'only_coding');
-  if (onlyCoding !== undefined) return { sql: 'only_coding = ?', params: [onlyCoding] };
-  const barcodeId = given(body, 'barcode_id');
-  if (barcodeId !== undefined) return equals('barcode_id', wholeNumber(barcodeId));
+  const barcode = searchText(body, 'barcode');
+  if (barcode !== undefined) return { field: 'barcode', value: barcode, exact };
+  const mnemonic = searchText(body, 'mnemonic_code');
+  if (mnemonic !== undefined) return { field: 'mnemonic_code', value: mnemonic };
+  const spec = searchText(body, 'goods_spec_code');
+  if (spec !== undefined) return { field: 'goods_spec_code', value: spec, exact };
+  const onlyCoding = searchText(body, 'only_coding');
+  if (onlyCoding !== undefined) return { field: 'only_coding', value: onlyCoding };
+  const barcodeId = searchText(body, 'barcode_id');
+  if (barcodeId !== undefined) return { field: 'barcode_id', value: wholeNumber(barcodeId) ?? null };
   return null;
 }
 
+function pageAnswer(r: PageResult, page: number) {
+  return r.status ? beautifySend(200, { ...r.result, pageSize: PAGE_SIZE, page }, 'ok') : beautifySend(r);
+}
+
 export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = goodsRepo(ctx.requestSql);
+  const repo = goodsRepo(ctx.db);
 
   serve(app, ctx, 'goodsGetType', async (body) => {
     const r = await repo.activeTypes();
@@ -71,23 +61,13 @@ export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContex
 
   serve(app, ctx, 'goodsGetList', async (body) => {
     const page = pageOf(body);
-    const c = condition(listConditions(body));
-    const count = await repo.count(c);
-    if (!count.status) return beautifySend(count);
-    const list = await repo.groupedPage(c, page);
-    if (!list.status) return beautifySend(list);
-    return beautifySend(200, { list: list.result, total: total(count), pageSize: PAGE_SIZE, page }, 'ok');
+    return pageAnswer(await repo.list(listFilter(body), page), page);
   });
 
   serve(app, ctx, 'goodsSerchGoodsInfo', async (body) => {
-    const part = searchCondition(body);
-    if (!part) return beautifySend(203, {}, '错误输入');
+    const by = searchBy(body);
+    if (!by) return beautifySend(203, {}, '错误输入');
     const page = pageOf(body);
-    const c = condition([part, { sql: 'status = 1', params: [] }]);
-    const count = await repo.count(c);
-    if (!count.status) return beautifySend(count);
-    const list = await repo.page(c, page);
-    if (!list.status) return beautifySend(list);
-    return beautifySend(200, { list: list.result, total: total(count), pageSize: PAGE_SIZE, page }, 'ok');
+    return pageAnswer(await repo.search(by, page), page);
   });
 }

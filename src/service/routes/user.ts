@@ -2,7 +2,8 @@
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
-import { given, text, wholeNumber } from '../fields';
+import { given, searchText, text, wholeNumber } from '../fields';
+import { LoginThrottle } from '../loginThrottle';
 import { userRepo } from '../repos/user';
 import type { Row } from '../types';
 import { TEXT_ROUTES } from '../../common/localRoutes';
@@ -41,6 +42,8 @@ function sameText(a: string, b: unknown): boolean {
 
 export default async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const repo = userRepo(ctx.requestSql);
+  // One throttle for both login routes: a name's failures count on either.
+  const throttle = ctx.loginThrottle ?? new LoginThrottle();
 
   // The family's liveness text (under the router's prefix "/" answers with and without the slash).
   const index = TEXT_ROUTES.userIndex;
@@ -56,12 +59,18 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     const username = given(body, 'username');
     const password = given(body, 'password');
     if (username === undefined || password === undefined) return beautifySend(203, {}, '用户名或密码必填');
+    const wait = throttle.waitMs(username);
+    if (wait > 0) return beautifySend(203, {}, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
     const cashier = await repo.cashierByPhone(username);
     const shop = await repo.shopById(wholeNumber(text(body, 'shop_id')) ?? null);
     if (!cashier.status) return beautifySend(cashier);
     if (!shop.status) return beautifySend(shop);
     const row = cashier.result[0];
-    if (!row || !(await matches(password, row))) return beautifySend(203, {}, '用户名或密码错误');
+    if (!row || !(await matches(password, row))) {
+      throttle.failed(username);
+      return beautifySend(203, {}, '用户名或密码错误');
+    }
+    throttle.succeeded(username);
     return beautifySend(200, withoutPassword({ ...row, ...(shop.result[0] ?? {}) }), 'ok');
   });
 
@@ -87,7 +96,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
   });
 
   serve(app, ctx, 'userPromoterList', async (body) => {
-    const r = await repo.promotersByCodePrefix(text(body, 'sales_code') ?? '');
+    const r = await repo.promotersByCodePrefix(searchText(body, 'sales_code') ?? '');
     if (!r.status) return beautifySend(r);
     return r.result.length ? beautifySend(200, r.result, 'ok') : beautifySend(203, {}, '未查询到该促销员');
   });

@@ -1,0 +1,64 @@
+// Router /picture: the data root's picture folders for the pages (goods tiles, the
+// customer display's carousel, price-tag template previews), read-only. A picture is
+// named by one path segment; folders are never listed.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { beautifySend } from '../envelope';
+import type { RouteContext } from './context';
+import { PICTURE_FOLDERS, type PictureKind } from '../../common/localRoutes';
+
+export { PICTURE_FOLDERS };
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * An SVG picture may carry scripts; opened on its own under the till's address they
+ * would run with the till's rights. This policy lets it draw and nothing else.
+ */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
+
+/** The content type of a picture name that may be served, or null: one plain path segment with a picture extension. */
+export function pictureType(name: string): string | null {
+  if (name.length === 0 || name.length > 255 || name.startsWith('.')) return null;
+  if (/[/\\:]/.test(name) || [...name].some((c) => c.charCodeAt(0) < 32)) return null;
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? null;
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '图片不存在'));
+
+export default async function pictureRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.get<{ Params: { kind: string; name: string } }>('/:kind/:name', async (request, reply) => {
+    const { kind, name } = request.params;
+    const folder = Object.hasOwn(PICTURE_FOLDERS, kind) ? PICTURE_FOLDERS[kind as PictureKind] : undefined;
+    const type = pictureType(name);
+    if (!folder || !type) return notFound(reply);
+    const file = join(ctx.dataRoot, ...folder, name);
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return notFound(reply);
+    }
+    if (!info.isFile()) return notFound(reply);
+    const modified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
+    void reply
+      .header('cache-control', 'no-cache')
+      .header('last-modified', modified.toUTCString())
+      .header('x-content-type-options', 'nosniff');
+    if (type === 'image/svg+xml') void reply.header('content-security-policy', SVG_POLICY);
+    const since = Date.parse(String(request.headers['if-modified-since'] ?? ''));
+    if (Number.isFinite(since) && since >= modified.getTime()) return reply.code(304).send();
+    return reply.type(type).header('content-length', info.size).send(createReadStream(file));
+  });
+}
