@@ -22,6 +22,8 @@ export interface CloudOptions {
   host?: string;
   /** told of every goods filed through goods/saved-device (the demo may hand it to the store database) */
   onGoodsFiled?: (goods: Record<string, string>) => void;
+  /** how long after the filing it is told, as the head office's download takes a moment; FILING_DELAY_MS unless given */
+  filingDelayMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
@@ -31,6 +33,9 @@ export interface RunningCloud {
 }
 
 type Handler = (state: CloudState, fields: Fields) => Envelope;
+
+/** The pause between a filing and its download to the store. */
+export const FILING_DELAY_MS = 2000;
 
 export const SIGN_ERROR: Envelope = { code: 403, data: {}, message: '签名错误' };
 
@@ -48,6 +53,23 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   const log = opts.log ?? (() => {});
   let state = seedState();
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  // Filed goods go down to the store a moment after the filing, not within the answer.
+  const downloads = new Set<ReturnType<typeof setTimeout>>();
+  const delay = opts.filingDelayMs ?? FILING_DELAY_MS;
+  const onFiled = opts.onGoodsFiled;
+  const sendDown = onFiled
+    ? (goods: Record<string, string>) => {
+      const timer = setTimeout(() => {
+        downloads.delete(timer);
+        try {
+          onFiled(goods);
+        } catch (err) {
+          log('cloud: filed goods not sent down', err);
+        }
+      }, delay);
+      downloads.add(timer);
+    }
+    : undefined;
   await app.register(formbody);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -80,7 +102,7 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     '/v1/user/list': orders.userList,
     '/v1/unit/list': catalogue.unitList,
     '/v1/goods/search-cloud': catalogue.searchCloudGoods,
-    '/v1/goods/saved-device': (s, f) => catalogue.savedDevice(s, f, opts.onGoodsFiled),
+    '/v1/goods/saved-device': (s, f) => catalogue.savedDevice(s, f, sendDown),
     '/v1/stored/list': orders.storedList,
     '/v1/payment/pay': payments.pay,
     '/v1/payment/pay-query': payments.payQuery,
@@ -126,6 +148,10 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   const port = typeof address === 'object' && address ? address.port : opts.port;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => app.close(),
+    close: () => {
+      for (const timer of downloads) clearTimeout(timer);
+      downloads.clear();
+      return app.close();
+    },
   };
 }
