@@ -88,7 +88,8 @@ const clientRules = [
   { from: ['src/host', 'src/service', 'src/main', 'peers', 'scripts', 'bench', 'tests'], message: 'the client reaches the host only through its bridge' },
   { from: [...nodeBuiltins, ...serverPackages], message: 'the client runs in the browser' },
 ];
-const clientTestRules = [{ from: ['src/host', 'src/service', 'src/main', 'peers'], message: 'client tests test the client' }];
+// Client tests may take the demo store's seed (order rule, shortcut table) as fixtures, nothing else of the peers.
+const clientTestRules = [{ from: ['src/host', 'src/service', 'src/main', 'peers/cloud', 'peers/device-service', 'peers/velqor'], message: 'client tests test the client' }];
 const storageGlobal = { name: 'localStorage', message: 'Use the client-storage module.' };
 /** The modules that own the client storage and the host bridge may touch localStorage. */
 const storageOwners = ['src/client/frame/storage.ts', 'src/client/frame/bridge.ts'];

@@ -1,7 +1,8 @@
 // Starts the cloud back end simulator:
-//   npx tsx peers/cloud/main.ts [--port N] [--store-sqlite FILE | --store-mysql mysql://USER@HOST:PORT/DATABASE]
-// With a store database named, goods filed from a till are written into it, as the head
-// office's download to the store would do (the MySQL password may come from STORE_DB_PASSWORD).
+//   npx tsx peers/cloud/main.ts [--port N] [--store-sqlite FILE | --store-mysql mysql://USER@HOST:PORT/DATABASE] [--filing-delay-ms N]
+// With a store database named, goods filed from a till are written into it a moment later
+// (2 s unless --filing-delay-ms says otherwise), as the head office's download to the store
+// would do (the MySQL password may come from STORE_DB_PASSWORD).
 import { parseArgs } from 'node:util';
 import mysql from 'mysql2/promise';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../demo-identity';
@@ -18,6 +19,7 @@ const { values } = parseArgs({
     port: { type: 'string' },
     'store-sqlite': { type: 'string' },
     'store-mysql': { type: 'string' },
+    'filing-delay-ms': { type: 'string' },
   },
 });
 
@@ -40,6 +42,9 @@ async function withStore(write: (target: CatalogueTarget) => Promise<boolean>): 
   }
 }
 
+const filingDelayMs = values['filing-delay-ms'] === undefined ? undefined : Number(values['filing-delay-ms']);
+if (filingDelayMs !== undefined && !(Number.isInteger(filingDelayMs) && filingDelayMs >= 0)) fail(`invalid --filing-delay-ms ${values['filing-delay-ms']}`);
+
 if (values['store-sqlite'] && values['store-mysql']) fail('name one store database, not two');
 if (values['store-mysql']) {
   try {
@@ -61,6 +66,7 @@ const cloud = await startCloud({
   port,
   apps: { [DEMO_IDENTITY.appid]: DEMO_IDENTITY.apppwd },
   onGoodsFiled: toStore,
+  filingDelayMs,
   log: (...args) => console.log(...args),
 }).catch((err: unknown) => {
   console.error('cloud: could not start:', err instanceof Error ? err.message : err);

@@ -192,7 +192,9 @@ describe('back-office lists and goods filing', () => {
     filedGoods.length = 0;
     expect((await t.call('/v1/goods/saved-device', form)).code).toBe(200);
     expect((await t.call('/v1/goods/saved-device', form)).message).toBe('条码重复');
-    // sent down to the store both times, so a till still waiting for it receives it
+    // sent down to the store a moment later, both times, so a till still waiting for it receives it
+    expect(filedGoods).toEqual([]);
+    await new Promise((r) => setTimeout(r, 150));
     expect(filedGoods.map((g) => g.goods_barcode)).toEqual([form.goods_barcode, form.goods_barcode]);
     expect((await t.call('/v1/goods/saved-device', { ...form, goods_barcode: '6900000000001', goods_price: 'abc' })).code).toBe(203);
   });

@@ -23,6 +23,8 @@ export interface CloudOptions {
   host?: string;
   /** told of every goods filed through goods/saved-device (the demo may hand it to the store database) */
   onGoodsFiled?: (goods: Record<string, string>) => void;
+  /** how long after the filing it is told, as the head office's download takes a moment; FILING_DELAY_MS unless given */
+  filingDelayMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
@@ -32,6 +34,9 @@ export interface RunningCloud {
 }
 
 type Handler = (state: CloudState, fields: Fields) => Envelope;
+
+/** The pause between a filing and its download to the store. */
+export const FILING_DELAY_MS = 2000;
 
 export const SIGN_ERROR: Envelope = { code: 403, data: {}, message: '签名错误' };
 
@@ -49,6 +54,23 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   const log = opts.log ?? (() => {});
   let state = seedState();
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  // Filed goods go down to the store a moment after the filing, not within the answer.
+  const downloads = new Set<ReturnType<typeof setTimeout>>();
+  const delay = opts.filingDelayMs ?? FILING_DELAY_MS;
+  const onFiled = opts.onGoodsFiled;
+  const sendDown = onFiled
+    ? (goods: Record<string, string>) => {
+      const timer = setTimeout(() => {
+        downloads.delete(timer);
+        try {
+          onFiled(goods);
+        } catch (err) {
+          log('cloud: filed goods not sent down', err);
+        }
+      }, delay);
+      downloads.add(timer);
+    }
+    : undefined;
   await app.register(formbody);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -82,7 +104,7 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     userList: orders.userList,
     unitList: catalogue.unitList,
     goodsSearchCloud: catalogue.searchCloudGoods,
-    goodsSavedDevice: (s, f) => catalogue.savedDevice(s, f, opts.onGoodsFiled),
+    goodsSavedDevice: (s, f) => catalogue.savedDevice(s, f, sendDown),
     storedList: orders.storedList,
     paymentPay: payments.pay,
     paymentPayQuery: payments.payQuery,
@@ -129,6 +151,10 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   const port = typeof address === 'object' && address ? address.port : opts.port;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => app.close(),
+    close: () => {
+      for (const timer of downloads) clearTimeout(timer);
+      downloads.clear();
+      return app.close();
+    },
   };
 }

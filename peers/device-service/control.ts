@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { DeviceService } from './server';
 import { listOrderFiles } from './orderUpload';
 import { deviceEvent } from '../../src/common/deviceTexts';
+import { gramsOf } from './scale';
 
 export interface ControlServer {
   port: number;
@@ -65,6 +66,15 @@ function routes(service: DeviceService): Record<string, Handler> {
       ...service.state,
       uploads: { ...service.uploader.state, pending: (await listOrderFiles(service.dataRoot)).length },
     }),
+    // The load on the pan in kilograms (null takes everything off): tills that read the
+    // scale receive the new reading at once, as from a real scale.
+    'POST /scale/weight': (b) => {
+      need(b, 'value');
+      const grams = b.value === null ? null : gramsOf(b.value);
+      if (b.value !== null && grams === null) throw new HttpError(400, 'value must be a weight in kilograms');
+      return service.setPan(grams);
+    },
+    // A scale event sent to every till as given, whether it reads the scale or not.
     'POST /inject/scale': (b) => {
       need(b, 'value');
       service.state.scale.lastWeight = b.value;

@@ -297,6 +297,30 @@ describe('device service: control API', () => {
     expect(b.messages).toEqual(expected);
   });
 
+  it('reports the load on the pan to the tills that read the scale, from StartComm to StopComm', async () => {
+    const [reader, other] = [await connect(), await connect()];
+    await until(async () => ((await control('GET', '/state')) as { clients: number }).clients === 2, 'two tills');
+    expect(await control('POST', '/scale/weight', { value: '0.500' })).toEqual({ reading: '0.500', sessions: 0 });
+    reader.write('scale:{"cmd":"StartComm"}');
+    await until(() => reader.messages.length === 1, 'the reading at the start');
+    expect(await control('POST', '/scale/weight', { value: 1.25 })).toEqual({ reading: '1.250', sessions: 1 });
+    await until(() => reader.messages.length === 2, 'the new reading');
+    reader.write('scale:{"cmd":"WeighPeel"}');
+    await until(() => reader.messages.length === 3, 'the reading after tare');
+    await control('POST', '/scale/weight', { value: '1.5' });
+    await until(() => reader.messages.length === 4, 'net of the tare');
+    reader.write('scale:{"cmd":"WeighZeroing"}');
+    await until(() => reader.messages.length === 5, 'the reading after zero');
+    await control('POST', '/scale/weight', { value: '1' });
+    await until(() => reader.messages.length === 6, 'below zero');
+    reader.write('scale:{"cmd":"StopComm"}');
+    await until(async () => !((await control('GET', '/state')) as { scale: { open: boolean } }).scale.open, 'session ended');
+    expect(await control('POST', '/scale/weight', { value: '2' })).toEqual({ reading: '0.500', sessions: 0 });
+    expect(reader.messages).toEqual(['0.500', '1.250', '0.000', '0.250', '0.000', '-0.500'].map((value) => ({ code: 0, type: 'scale', cmd: 'callback', value })));
+    expect(other.messages).toEqual([]);
+    expect(await control('POST', '/scale/weight', { value: 'heavy' })).toEqual({ error: 'value must be a weight in kilograms' });
+  });
+
   it('writes raw text as is and split messages in several pieces', async () => {
     const till = await connect();
     await until(async () => ((await control('GET', '/state')) as { clients: number }).clients === 1, 'till');

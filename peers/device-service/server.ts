@@ -13,6 +13,7 @@ import { CommandParser } from './commandParser';
 import { startControlServer, type ControlServer } from './control';
 import { OrderUploader } from './orderUpload';
 import { renderPreview } from './printJob';
+import { emptyScale, peel, readingOf, zero, type ScaleModel } from './scale';
 
 export interface DeviceServiceOptions {
   port: number;
@@ -60,7 +61,11 @@ export interface PreviewInfo {
 export interface DeviceState {
   drawer: { openings: number };
   pole: { type: unknown; value: unknown } | null;
-  scale: { open: boolean; tareCount: number; zeroCount: number; tare: unknown; lastWeight: unknown };
+  /**
+   * `open` while some till reads the scale (between its "StartComm" and "StopComm");
+   * `lastWeight` the last reading sent; `model` the pan, zero point and tare in grams.
+   */
+  scale: { open: boolean; sessions: number; tareCount: number; zeroCount: number; tare: unknown; lastWeight: unknown; model: ScaleModel };
   reader: { created: boolean; running: boolean; key: unknown; types: unknown };
   previews: PreviewInfo[];
   failedJobs: string[];
@@ -72,7 +77,7 @@ function initialState(): DeviceState {
   return {
     drawer: { openings: 0 },
     pole: null,
-    scale: { open: false, tareCount: 0, zeroCount: 0, tare: null, lastWeight: null },
+    scale: { open: false, sessions: 0, tareCount: 0, zeroCount: 0, tare: null, lastWeight: null, model: emptyScale() },
     reader: { created: false, running: false, key: null, types: null },
     previews: [],
     failedJobs: [],
@@ -146,6 +151,8 @@ export class DeviceService {
   state: DeviceState = initialState();
   received: ReceivedCommand[] = [];
   private readonly clients = new Set<Client>();
+  /** tills that read the scale: each gets every new reading until it stops */
+  private readonly scaleSessions = new Set<Client>();
   private nextClientId = 1;
   private printing: Promise<void> = Promise.resolve();
   readonly uploader: OrderUploader;
@@ -178,6 +185,7 @@ export class DeviceService {
     socket.on('close', () => {
       client.dispose();
       this.clients.delete(client);
+      this.endScaleSession(client);
       this.log(`till ${client.id} disconnected`);
     });
   }
@@ -232,14 +240,23 @@ export class DeviceService {
         else unknown();
         return;
       case 'scale':
-        if (cmd === 'StartComm') s.scale.open = true;
-        else if (cmd === 'StopComm') s.scale.open = false;
+        if (cmd === 'StartComm') {
+          this.scaleSessions.add(client);
+          this.scaleChanged();
+          // The scale reports what lies on it as soon as a till listens.
+          const reading = readingOf(s.scale.model);
+          if (reading !== null) client.send(this.scaleEvent(reading));
+        } else if (cmd === 'StopComm') this.endScaleSession(client);
         else if (cmd === 'WeighPeel') {
           s.scale.tareCount++;
-          s.scale.tare = s.scale.lastWeight;
+          peel(s.scale.model);
+          s.scale.tare = s.scale.model.tare / 1000;
+          this.sendReading();
         } else if (cmd === 'WeighZeroing') {
           s.scale.zeroCount++;
+          zero(s.scale.model);
           s.scale.tare = null;
+          this.sendReading();
         } else unknown();
         return;
       default:
@@ -302,6 +319,37 @@ export class DeviceService {
     }
   }
 
+  private scaleEvent(reading: string): DeviceMessage {
+    this.state.scale.lastWeight = reading;
+    return { code: 0, type: 'scale', cmd: 'callback', value: reading };
+  }
+
+  private scaleChanged(): void {
+    this.state.scale.sessions = this.scaleSessions.size;
+    this.state.scale.open = this.scaleSessions.size > 0;
+  }
+
+  private endScaleSession(client: Client): void {
+    this.scaleSessions.delete(client);
+    this.scaleChanged();
+  }
+
+  /** Sends the scale's reading to the tills that read it; answers how many. */
+  private sendReading(): number {
+    const reading = readingOf(this.state.scale.model);
+    if (reading === null) return 0;
+    const event = this.scaleEvent(reading);
+    for (const c of this.scaleSessions) c.send(event);
+    return this.scaleSessions.size;
+  }
+
+  /** Puts a load on the pan (grams, null to clear it) and reports the new reading to the reading tills. */
+  setPan(grams: number | null): { reading: string | null; sessions: number } {
+    this.state.scale.model.pan = grams;
+    const sessions = this.sendReading();
+    return { reading: readingOf(this.state.scale.model), sessions };
+  }
+
   /** Sends one event to every connected till. */
   broadcast(message: DeviceMessage): number {
     for (const c of this.clients) c.send(message);
@@ -343,6 +391,7 @@ export class DeviceService {
   reset(): void {
     this.state = initialState();
     this.received = [];
+    this.scaleChanged();
   }
 
   dispose(): void {
@@ -351,6 +400,7 @@ export class DeviceService {
       c.socket.destroy();
     }
     this.clients.clear();
+    this.scaleSessions.clear();
   }
 }
 

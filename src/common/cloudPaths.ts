@@ -25,6 +25,18 @@ export interface CloudOrderDetail extends Row {
   pay_status_option?: { value: unknown; label: unknown }[];
 }
 
+/** The goods filing form as the till sends it; every field is text. */
+export interface GoodsFilingForm {
+  goods_barcode: string;
+  goods_name: string;
+  type_id: string;
+  unit_name: string;
+  goods_price: string;
+  output_tax: string;
+  goods_purchase_price: string;
+  number: string;
+}
+
 /** One JSON array as text in the field `data` (hand-over and drawer reserve amounts). */
 interface DataText { data: string }
 
@@ -60,8 +72,8 @@ export const CLOUD_PATHS = {
   supplierListPopUp: cloudPath<CloudFields, CloudList>('/v1/supplier/list-pop-up'),
   userList: cloudPath<CloudFields, Row[]>('/v1/user/list'),
   unitList: cloudPath<CloudFields, Row[]>('/v1/unit/list'),
-  goodsSearchCloud: cloudPath('/v1/goods/search-cloud'),
-  goodsSavedDevice: cloudPath('/v1/goods/saved-device'),
+  goodsSearchCloud: cloudPath<{ goods_barcode: string }, { goods_name?: unknown; goods_price?: unknown; unit_name?: unknown }>('/v1/goods/search-cloud'),
+  goodsSavedDevice: cloudPath<GoodsFilingForm, unknown>('/v1/goods/saved-device'),
   storedList: cloudPath<CloudFields, CloudList>('/v1/stored/list'),
   paymentPay: cloudPath('/v1/payment/pay'),
   paymentPayQuery: cloudPath('/v1/payment/pay-query'),
