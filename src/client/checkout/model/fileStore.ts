@@ -13,9 +13,14 @@ export interface OrderFileStore {
   read(path: string): Promise<string | false>;
   /** Entry names of a folder; a missing folder is empty. False when it cannot be listed. */
   list(dir: string): Promise<string[] | false>;
+  /**
+   * Moves a file in one atomic step, durably; a file at the target is replaced. False
+   * when the source is missing or the move failed (then nothing moved).
+   */
+  rename(from: string, to: string): Promise<boolean>;
 }
 
-export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list';
+export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list' | 'rename';
 
 /** An in-memory store. `fail(op, path)` makes that operation on that path answer failure until `heal`. */
 export class MemoryFileStore implements OrderFileStore {
@@ -73,6 +78,16 @@ export class MemoryFileStore implements OrderFileStore {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
     const names = [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
     return names.map((p) => p.slice(prefix.length)).sort();
+  }
+
+  /** Fails for `fail('rename', from)`. */
+  async rename(from: string, to: string): Promise<boolean> {
+    if (!this.start('rename', from)) return false;
+    const text = this.files.get(from);
+    if (text === undefined) return false;
+    this.files.delete(from);
+    this.files.set(to, text);
+    return true;
   }
 
   /** The parsed JSON of a file, or undefined when it is missing. */

@@ -10,6 +10,7 @@ import type { OrderFileStore } from './fileStore';
 import { completeOrderInfo, makeOrderInfo } from './orderInfo';
 import { orderFilePaths, PathSegmentError, type OrderFilePaths } from './orderPaths';
 import { buildOrderRecord, type RecordContext } from './orderRecord';
+import { sweepStaged } from './publication';
 import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
 import { withoutSecrets } from './secrets';
 import { ENTER_AMOUNT, enterAmount, isTakenKind, NO_SUCH_METHOD, tenderAmount } from './tender';
@@ -150,8 +151,9 @@ export interface FinishDeps extends TenderDeps {
 /**
  * Completion and the end-of-sale step: the order info completed (status 2, or 3 for
  * an abandoned sale), the record built and handed to the end-of-sale step. When it
- * finishes, `hasOrderPending` becomes "2" and the state "finished"; when the upload
- * file could not be written the state stays "completing" and this may run again.
+ * finishes, `hasOrderPending` becomes "2" and the state "finished", and whatever an
+ * earlier sale cut short left in the staged folder is put right; when the record
+ * could not be written the state stays "completing" and this may run again.
  */
 export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Promise<{ state: CheckoutState; outcome: EndOfSaleOutcome } | null> {
   if (state.phase !== 'completing' || state.endMode === null || !state.order_info) return null;
@@ -171,6 +173,8 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
   }
   if (outcome.log) deps.log?.(outcome.log);
   deps.setPending(outcome.hasOrderPending);
+  const swept = await sweepStaged({ store: deps.store, shop_id: deps.shop_id, log: deps.log });
+  if (swept && swept.published.length > 0) deps.log?.(`end of sale: published the staged records of ${swept.published.join(', ')}`);
   return { state: { ...state, phase: 'finished' }, outcome };
 }
 
