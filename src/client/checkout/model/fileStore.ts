@@ -8,6 +8,7 @@ export interface OrderFileStore {
   writeWhole(path: string, text: string): Promise<boolean>;
   /** Removes the file; a file that does not exist counts as removed (true). */
   remove(path: string): Promise<boolean>;
+  /** Whether the file is there; rejects when that cannot be told (never a guess either way). */
   exists(path: string): Promise<boolean>;
   /** The file's text, or false when it is missing or cannot be read. */
   read(path: string): Promise<string | false>;
