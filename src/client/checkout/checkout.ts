@@ -12,7 +12,8 @@ import { computed, reactive, shallowReactive } from 'vue';
 import type { Api } from '../frame/api';
 import { ACTION_FAILED } from '../frame/failure';
 import type { Notifier } from '../frame/notice';
-import { combinedPaymentLine, restShown, savingsLines } from './model/amounts';
+import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines } from './model/amounts';
+import { toSelfFixed } from '../../common/money';
 import {
   abandonAfterRefund, beginPartialRefund, canChangeOrder, closeDecision, leavePartialRefund, openCheckout, pressErase,
   setPromoter, setRemark, setWholeOrder, stateFigures, PART_PAID_QUESTION, type CheckoutState, type PartialRefundHeader,
@@ -37,6 +38,22 @@ import { CASH_LIKE, isRefundMode, kindOf, type CarInfo, type CheckoutRule, type 
 import type { OrderChange } from '../sale/model/priceDialog';
 import { hasMember } from '../sale/model/types';
 import type { PrintWriter } from './printWriter';
+
+/** The shortcut ids of the checkout's controls (their rows name the keys and dialog levels). */
+export const CHECKOUT_SHORTCUTS = {
+  checkout: 510521012,
+  promoter: 510521013,
+  price: 510521014,
+  discount: 510521015,
+  erase: 510521016,
+  remark: 510521017,
+  tender: 510521019,
+  partialRefund: 510521020,
+  refund: 510521021,
+} as const;
+
+/** The dialog level at which the payment methods are moved through with the arrow keys. */
+export const METHOD_LIST_LEVEL = 11;
 
 export const RETRY_QUESTION = { title: '-提示信息-', message: '订单尚未保存，请重试', confirm: '重试[Ent]', cancel: '取消[Esc]' } as const;
 
@@ -169,6 +186,12 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     requery: !!ports.cloud?.requery && kindOf(l) === 4 && Number(l.pay_status) !== 2,
   })));
   const partialRows = computed(() => partialRefundRows(view.state?.pay_list_info ?? []));
+  /** The member figures of a member tender: balance, points, what they may pay. */
+  const memberFigures = computed(() => ({
+    balance: toSelfFixed(dec(member.value.member_money), rule()),
+    points: String(member.value.member_points ?? ''),
+    offset: offsetTheCost(tender.kind, member.value, rule()),
+  }));
   const refundMode = computed(() => isRefundMode(view.state?.sy_status ?? ports.syStatus()));
 
   const notifyAll = (messages: readonly string[]) => {
@@ -328,8 +351,15 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     await afterLineChange(out.state, out.completed, out.warnings);
   });
 
-  /** Enter in the scan box: a payment code tenders the whole rest due. */
-  const scanEnter = () => exclusive('scan', async () => {
+  /**
+   * Enter in the scan box: a payment code tenders the whole rest due. With the box
+   * empty it does nothing, and leaves Enter to the highlighted method.
+   */
+  const scanEnter = async () => {
+    if (view.scanText.trim() === '') return;
+    await scanCode();
+  };
+  const scanCode = () => exclusive('scan', async () => {
     const state = view.state;
     if (!state) return;
     const text = view.scanText;
@@ -542,7 +572,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   return {
     view, tender, remark, promoter, partial,
-    figures, texts, savings, combinedLine, rest, canChange, member, memberLoaded, rows, partialRows, refundMode,
+    figures, texts, savings, combinedLine, rest, canChange, member, memberLoaded, rows, partialRows, refundMode, memberFigures,
     open, chooseMethod, amountInput, cardInput, cancelTender, confirm, scanEnter, close, finish: () => exclusive('finish', finish),
     partialRefund, closePartialRefund, erase, openRemark, saveRemark, closeRemark,
     openPromoter, searchPromoter, confirmPromoter, closePromoter, wholeOrder, applyWholeOrder, refreshMember,
