@@ -32,7 +32,7 @@ import {
   NO_SUCH_METHOD,
 } from './model/tender';
 import {
-  cashTender, existingLines, finishCheckout, replaceLines, type FinishDeps, type TenderDeps, type TenderRequest,
+  afterSaleShown, cashTender, existingLines, finishCheckout, replaceLines, type FinishDeps, type TenderDeps, type TenderRequest,
 } from './model/tenderStep';
 import { CASH_LIKE, isRefundMode, kindOf, type CarInfo, type CheckoutRule, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
 import type { OrderChange } from '../sale/model/priceDialog';
@@ -397,9 +397,12 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     }
     if (!(await ports.deviceWrite(outcome.deviceCommand))) ports.log(`checkout: ${UPLOAD_NOTICE} did not reach the device service; it uploads at its next pass`);
     const record = outcome.report.order_info;
+    const code = String(state.order_info?.order_code ?? state.car_info.order_code);
     reset();
     events.saleEnded(outcome.report);
     if (outcome.receipt !== null && record) void ports.print.print(orderReceipt(record, outcome.receipt));
+    // Shown now: a restart need not tell of this sale any more.
+    await afterSaleShown(code, tenderDeps());
   };
 
   /** The close control or Esc of the checkout. */

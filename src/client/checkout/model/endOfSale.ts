@@ -8,9 +8,8 @@ import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
 import type { OrderFileStore } from './fileStore';
 import { orderFilePaths, PathSegmentError } from './orderPaths';
-import type { OrderRecord } from './orderRecord';
-import { settleStaged } from './publication';
-import { withoutSecrets } from './secrets';
+import { recordText, type OrderRecord } from './orderRecord';
+import { settleStaged, stageRecord } from './publication';
 import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine } from './types';
 
 /** Tells the device service that a new upload order file is there. */
@@ -88,12 +87,14 @@ export async function endOfSale(input: EndOfSaleInput): Promise<EndOfSaleOutcome
     if (!(error instanceof PathSegmentError)) throw error;
     return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${error.message}` };
   }
-  const text = JSON.stringify(withoutSecrets(input.record));
-  if (!(await input.store.writeWhole(paths.staged, text))) {
+  const text = recordText(input.record);
+  const deps = { store: input.store, shop_id: input.shop_id };
+  const staged = await stageRecord(deps, input.order_code, text, input.mode, paths);
+  if (!staged.staged) {
     return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${paths.staged} could not be written; in-progress files kept` };
   }
   // From here on the sale is finished: its record is on disk and is published, now or by the next sweep.
-  const settled = await settleStaged({ store: input.store, shop_id: input.shop_id }, input.order_code, paths);
+  const settled = await settleStaged(deps, input.order_code, { mode: input.mode, noted: staged.noted }, paths);
   return {
     finished: true,
     deviceCommand: UPLOAD_NOTICE,

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
-import { orderCodeInUse } from './publication';
+import { markSeen, orderCodeInUse, unseenSaleNotice } from './publication';
 import { abandonInterrupted, atStart, cleanLeftovers, decideResume, type UnfinishedAnswer } from './resume';
 import { cashTender, finishCheckout } from './tenderStep';
 import { carInfo, cash, finishDeps, line, PATHS } from './testing';
@@ -39,7 +39,8 @@ describe('at the start of the sale screen', () => {
     ['without the mark an order without tenders is not asked about', files([pay({ pay_status: 3, is_check: 4, message: 'x' })]), '2', { ask: false, setPending: null }, [PATHS.order, PATHS.pay]],
     // The mark lives in the window's storage, which a power cut may lose: paid tenders are offered all the same.
     ['without the mark a sale holding a paid tender asks and sets the mark', files([pay({ pre_sale_money: '50' })]), '2', { ask: true, setPending: '1' }, [PATHS.order, PATHS.pay]],
-    ['a finished code noted by an earlier sale is a leftover', files([pay({})], { [PATHS.finished]: JSON.stringify([CODE]) }), '1', { ask: false, setPending: '2' }, [PATHS.finished]],
+    // The note is written beside the record; a sale noted whose record was never written is still in progress.
+    ['a sale noted whose record was not written stays resumable', files([pay({})], { [PATHS.finished]: JSON.stringify({ codes: [CODE], unseen: [{ order_code: CODE, status: 1 }] }) }), '1', { ask: true, setPending: null }, [PATHS.finished, PATHS.order, PATHS.pay]],
   ])('%s', async (_n, store, mark, decision, left) => {
     expect(await atStart(deps(store), mark)).toEqual({ ...decision, recovered: [] });
     expect([...store.files.keys()].sort()).toEqual(left.sort());
@@ -54,7 +55,7 @@ describe('at the start of the sale screen', () => {
   ])('%s, and nothing is offered', async (_n, extra, left) => {
     const store = files([pay({})], extra);
     const start = await atStart(deps(store), '1');
-    expect(start).toEqual({ ask: false, setPending: '2', recovered: PATHS.staged in extra ? [CODE] : [] });
+    expect(start).toEqual({ ask: false, setPending: '2', recovered: PATHS.staged in extra ? [{ order_code: CODE, status: 1 }] : [] });
     expect([...store.files.keys()].sort()).toEqual(left);
   });
 
@@ -66,6 +67,27 @@ describe('at the start of the sale screen', () => {
     store.heal();
     await atStart(deps(store), '2');
     expect([...store.files.keys()]).toEqual([]);
+  });
+
+  it('tells of a finished sale until the cashier has been shown it', async () => {
+    const store = new MemoryFileStore();
+    const d = finishDeps(store);
+    const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })]);
+    const paid = await cashTender(openCheckout({ car_info: car, sy_status: '1', rule: d.rule }), { method: cash, amount: '100' }, d);
+    if (!paid.ok) throw new Error();
+    await finishCheckout(paid.state, d);
+    expect((await atStart(deps(store), '2')).recovered).toEqual([{ order_code: CODE, status: 1 }]);
+    expect(await markSeen(deps(store), [CODE])).toBe(true);
+    expect((await atStart(deps(store), '2')).recovered).toEqual([]);
+    expect(await orderCodeInUse(deps(store), CODE)).toBe(true);
+  });
+
+  it.each<[1 | 2 | 3, string]>([
+    [1, '订单N1已完成收款，请勿重复收款'],
+    [2, '订单N1已取消，付款已退回'],
+    [3, '退款单N1已完成退款，请勿重复退款'],
+  ])('says how a sale the till did not show ended (%i)', (status, text) => {
+    expect(unseenSaleNotice({ order_code: 'N1', status })).toBe(text);
   });
 
   it('tries a leftover that cannot be removed again next time', async () => {
@@ -81,7 +103,7 @@ describe('at the start of the sale screen', () => {
     ['a parked code', { './datas/7/registration/N20240305000100007.ld': '{}' }, true],
     ['a staged code', { [PATHS.staged]: '{}' }, true],
     // the device service has taken the upload file; the next sale must not get this code
-    ['a code noted as finished', { [PATHS.finished]: JSON.stringify(['N1', CODE]) }, true],
+    ['a code noted as finished', { [PATHS.finished]: JSON.stringify({ codes: ['N1', CODE], unseen: [] }) }, true],
     ['a damaged note', { [PATHS.finished]: '{"0":' }, false],
   ])('%s is in use: %s', async (_n, initial, used) => {
     expect(await orderCodeInUse(deps(new MemoryFileStore(initial)), CODE)).toBe(used);
@@ -150,8 +172,9 @@ describe('a power cut at any instant of the end-of-sale step', () => {
         if (failRemove) store.fail('remove', failRemove);
         let ops = 0;
         stopped = false;
+        // From the cut on nothing reaches the disk, whichever operation comes next.
         store.beforeOp = () => {
-          if (ops++ === cut) {
+          if (stopped || ops++ === cut) {
             stopped = true;
             throw new Error('power cut');
           }
@@ -166,6 +189,8 @@ describe('a power cut at any instant of the end-of-sale step', () => {
         const where = `cut before operation ${cut}`;
         if (recorded) {
           expect(start.ask, where).toBe(false);
+          // the cashier never saw "收款成功!": the till says how the sale ended
+          expect(start.recovered, where).toEqual([{ order_code: CODE, status: 1 }]);
           expect([PATHS.order, PATHS.pay, PATHS.staged, PATHS.mark].filter((p) => disk.files.has(p)), where).toEqual([]);
           expect(disk.files.has(PATHS.upload), where).toBe(!takenRecord);
           if (!takenRecord) expect(disk.json(PATHS.upload), where).toMatchObject({ order_info: { order_code: CODE, status: 2 } });

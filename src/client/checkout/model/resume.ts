@@ -12,7 +12,7 @@ import type { OrderFileStore } from './fileStore';
 import { codeOfFileName, isPathSegment, orderFilePaths, storeFolders, PathSegmentError } from './orderPaths';
 import { orderType } from './orderRecord';
 import { linesFromPayFile } from './payLines';
-import { finishedCodes, isFinishedCode, sweepStaged } from './publication';
+import { isFinishedCode, sweepStaged, unseenSales, type UnseenSale } from './publication';
 import type { OrderInfo, PayLine, Row } from './types';
 
 export const RESUME_QUESTION = {
@@ -98,9 +98,8 @@ export async function cleanLeftovers(deps: ResumeDeps): Promise<CleanResult | nu
   const codes = await inProgressCodes(deps);
   if (!codes) return null;
   const result: CleanResult = { removed: [], failed: [], remaining: [] };
-  const noted = codes.size > 0 ? await finishedCodes(deps) : [];
   for (const [code, files] of codes) {
-    const finished = !files.order || (await isFinishedCode(deps, code, noted));
+    const finished = !files.order || (await isFinishedCode(deps, code));
     if (!finished) result.remaining.push(code);
     else if (await removeCode(deps, code)) result.removed.push(code);
     else result.failed.push(code);
@@ -111,8 +110,11 @@ export async function cleanLeftovers(deps: ResumeDeps): Promise<CleanResult | nu
 export interface StartDecision {
   ask: boolean;
   setPending: '1' | '2' | null;
-  /** Sales that had been cut short while finishing and are recorded now (tell the cashier). */
-  recovered: string[];
+  /**
+   * Finished sales whose end the cashier was not shown (the till stopped between the
+   * record and "收款成功!"): tell the cashier (`unseenSaleNotice`), then `markSeen`.
+   */
+  recovered: UnseenSale[];
 }
 
 /** The codes among these whose pay file holds paid or unconfirmed tenders (or cannot be read). */
@@ -144,8 +146,8 @@ async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): 
  * unconfirmed tenders is offered without it too (and the mark set again).
  */
 export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promise<StartDecision> {
-  const swept = await sweepStaged(deps);
-  const recovered = swept?.published ?? [];
+  await sweepStaged(deps);
+  const recovered = await unseenSales(deps);
   const cleaned = await cleanLeftovers(deps);
   const pending = String(hasOrderPending ?? '') === '1';
   if (!cleaned) return { ask: pending, setPending: null, recovered };

@@ -12,11 +12,11 @@ const open = (fields: Partial<Parameters<typeof openCheckout>[0]> = {}) => openC
 const payFile = (store: MemoryFileStore) => linesFromPayFile(store.json(PATHS.pay)) ?? [];
 
 describe('the first tender', () => {
-  it('writes the order info, marks the sale pending and writes the pay file after each change', async () => {
+  it('writes the order info, marks the sale pending and writes the pay file with the cash line paid', async () => {
     const deps = finishDeps();
     const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
     expect(r.ok).toBe(true);
-    expect(deps.store.log).toEqual([`writeWhole ${PATHS.order}`, `writeWhole ${PATHS.pay}`, `writeWhole ${PATHS.pay}`]);
+    expect(deps.store.log).toEqual([`writeWhole ${PATHS.order}`, `writeWhole ${PATHS.pay}`]);
     expect(deps.pending).toEqual(['1']);
     expect(deps.store.json(PATHS.order)).toMatchObject({ order_code: car.order_code, status: 3, receivable_amount: '87.50' });
     expect(payFile(deps.store)).toMatchObject([{ pay_serial_no: `${car.order_code}1`, pay_status: 2, pay_money: '50.00' }]);
@@ -60,7 +60,7 @@ describe('the first tender', () => {
   it('goes on with "写入支付订单失败" when the pay file cannot be written', async () => {
     const deps = finishDeps(new MemoryFileStore().fail('writeWhole', PATHS.pay));
     const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
-    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败', '写入支付订单失败']]);
+    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败']]);
   });
 
   it.each<[string, string, string]>([
@@ -113,11 +113,14 @@ describe('completion and the end-of-sale step', () => {
       report: { status: 1, order_money: '87.50', funds_received: '87.50', order_code: car.order_code, expected_price: '100.00', purse_price: '12.50', show_adv_rec: true },
     });
     expect([...deps.store.files.keys()].sort()).toEqual([PATHS.finished, PATHS.upload]);
-    expect(deps.store.json(PATHS.finished)).toEqual([car.order_code]);
+    expect(deps.store.json(PATHS.finished)).toEqual({ codes: [car.order_code], unseen: [{ order_code: car.order_code, status: 1 }] });
     expect(deps.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 2, gives_change_amount: 12.5 }, pay_list: [{ pay_code: '', pre_sale_money: '100' }] });
-    // staged whole first; the upload file appears by the rename only, after the removals
-    const steps = deps.store.log.filter((l) => !l.startsWith('read') && !l.startsWith('list')).slice(3);
-    expect(steps).toEqual([`writeWhole ${PATHS.staged}`, `remove ${PATHS.order}`, `remove ${PATHS.pay}`, `writeWhole ${PATHS.finished}`, `rename ${PATHS.staged}`]);
+    // staged whole (the note beside it) before anything is removed; the upload file appears by the rename only, last
+    const at = (op: string) => deps.store.log.lastIndexOf(op);
+    const removals = [at(`remove ${PATHS.order}`), at(`remove ${PATHS.pay}`)];
+    expect(Math.max(at(`writeWhole ${PATHS.staged}`), at(`writeWhole ${PATHS.finished}`))).toBeLessThan(Math.min(...removals));
+    expect(at(`rename ${PATHS.staged}`)).toBe(deps.store.log.length - 1);
+    expect(Math.max(...removals)).toBeLessThan(at(`rename ${PATHS.staged}`));
     expect(deps.pending).toEqual(['1', '2']);
   });
 
