@@ -11,12 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { BridgeRequests } from '../src/common/bridge';
 import { loadHostConfig } from '../src/host/config';
 import { FakeDeviceTransport } from '../src/host/device/fake';
-import { DataFiles } from '../src/host/files';
 import { Host } from '../src/host/host';
-import { createHostFileStore, type FileHost, type FileRequestType } from '../src/client/checkout/hostFileStore';
+import { createHostFileStore, type FileHost } from '../src/client/checkout/hostFileStore';
+import { directFileHost } from '../scripts/faults/fileHost';
 import { openCheckout, type CheckoutState } from '../src/client/checkout/model/checkoutState';
 import { cashTender, finishCheckout, type FinishDeps } from '../src/client/checkout/model/tenderStep';
 import type { CartLine, CheckoutRule, PayMethod } from '../src/client/checkout/model/types';
@@ -71,17 +70,6 @@ async function bridgeFileHost(url: string, secret: string): Promise<{ host: File
     },
   };
   return { host, close: () => ws.close() };
-}
-
-function directFileHost(files: DataFiles): FileHost {
-  const handlers: { [K in FileRequestType]: (p: BridgeRequests[K]['payload']) => unknown } = {
-    'files.writeText': (p) => files.writeText(p.path, p.text),
-    'files.delAppointFile': (p) => files.delAppointFile(p.path),
-    'files.readText': (p) => files.readText(p.path),
-    'files.getAppointFileLength': (p) => files.getAppointFileLength(p.path),
-    'files.rename': (p) => files.rename(p.from, p.to),
-  };
-  return { call: async (type, payload) => ({ ok: true, result: await (handlers[type] as (p: unknown) => never)(payload) }) };
 }
 
 async function measure(host: FileHost, lines: number, label: string, start: number): Promise<void> {

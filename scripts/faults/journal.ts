@@ -36,14 +36,5 @@ export function readJournal(file: string): JournalEntry[] {
   return out;
 }
 
-/** A small deterministic random source. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small deterministic random source (the demo seed's). */
+export { prng as random } from '../../peers/store-db/seed';

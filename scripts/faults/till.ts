@@ -13,13 +13,12 @@
 // append-only journal, which the checker compares with the records.
 import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BridgeRequests } from '../../src/common/bridge';
 import { writeFileAtomicSync } from '../../src/host/atomicFile';
 import { DataFiles } from '../../src/host/files';
 import { acquireLock } from '../../src/host/lock';
 import { removeStaleTempFiles } from '../../src/host/staleTemp';
 import { unfinishedOrder } from '../../src/service/orderFiles';
-import { createHostFileStore, type FileHost, type FileRequestType } from '../../src/client/checkout/hostFileStore';
+import { createHostFileStore } from '../../src/client/checkout/hostFileStore';
 import { stateFigures, openCheckout, beginPartialRefund, abandonAfterRefund, pressErase, type CheckoutState } from '../../src/client/checkout/model/checkoutState';
 import { dec } from '../../src/client/checkout/model/amounts';
 import { orderFilePaths } from '../../src/client/checkout/model/orderPaths';
@@ -30,6 +29,7 @@ import { afterSaleShown, cashTender, existingLines, finishCheckout, replaceLines
 import type { CarInfo, CartLine, CheckoutRule, OrderInfo, PayLine, PayMethod } from '../../src/client/checkout/model/types';
 import { RunningNumber } from '../../src/client/sale/model/runningNumber';
 import { cartTotals } from '../../src/client/sale/model/totals';
+import { directFileHost } from './fileHost';
 import { random, readJournal, SHOP_ID, type JournalEntry, type Phase } from './journal';
 
 export const CODE_PATTERN = 'NYYYYMMDDPQ';
@@ -59,26 +59,6 @@ function args(argv: string[]) {
   };
 }
 
-/** The host's file requests, answered by its file helpers as its handler table does. */
-function fileHost(files: DataFiles): FileHost {
-  const handlers: { [K in FileRequestType]: (p: BridgeRequests[K]['payload']) => BridgeRequests[K]['result'] | Promise<BridgeRequests[K]['result']> } = {
-    'files.writeText': (p) => files.writeText(p.path, p.text),
-    'files.delAppointFile': (p) => files.delAppointFile(p.path),
-    'files.readText': (p) => files.readText(p.path),
-    'files.getAppointFileLength': (p) => files.getAppointFileLength(p.path),
-    'files.rename': (p) => files.rename(p.from, p.to),
-  };
-  return {
-    async call(type, payload) {
-      try {
-        return { ok: true, result: await (handlers[type] as (p: unknown) => Promise<never>)(payload) };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const a = args(process.argv.slice(2));
   const rnd = random(a.seed * 7919 + a.run);
@@ -93,7 +73,7 @@ async function main(): Promise<void> {
   const lock = acquireLock(join(a.dataRoot, 'run', 'host.lock'));
   removeStaleTempFiles(a.dataRoot, { log: () => undefined });
   const files = new DataFiles(a.dataRoot, () => undefined);
-  const store = createHostFileStore(fileHost(files), () => undefined);
+  const store = createHostFileStore(directFileHost(files), () => undefined);
 
   // The window's storage (hasOrderPending, seq_number), kept as the browser keeps it.
   const storageFile = join(a.dataRoot, 'run', 'client-storage.json');
