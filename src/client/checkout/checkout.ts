@@ -7,7 +7,8 @@
 // second press of Enter or a click is ignored, so a tender is never taken twice and a
 // sale never completes twice.
 //
-// Texts this module adds (shown to the cashier): RETRY_QUESTION, "重试[Ent]".
+// Texts this module adds (shown to the cashier): RETRY_QUESTION's button "重试[Ent]", and
+// "收款方式加载失败" when the payment methods are refused without a message.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { Api } from '../frame/api';
 import { ACTION_FAILED } from '../frame/failure';

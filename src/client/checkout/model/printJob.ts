@@ -2,6 +2,8 @@
 // printer entries of the store's print settings, the job object and its file name, and
 // the "print a document" flow over injected requests, files and device writes. Job
 // names are never reused while a job file of that name waits for the device service.
+//
+// Texts this module adds: TEMPLATE_REQUEST_FAILED, PRINT_NOT_SENT.
 import { deviceCommand } from '../../../common/deviceTexts';
 import { templateBaseName } from '../../../common/orderFiles';
 import { defaultPrinterEntry, makeDataSet, printerEntry, type PrintDataSet, type PrinterEntry } from '../../../common/printJob';

@@ -22,6 +22,10 @@
 // in-progress files, the staged record, the mark and the upload file do), so a note
 // whose record could not be written is harmless: the sale stays resumable, its code
 // stays taken, and it is not told of while its in-progress files are there.
+//
+// Texts this module adds (shown to the cashier at start, `unseenSaleNotice`):
+// "订单<code>已完成收款，请勿重复收款", "订单<code>已取消，付款已退回",
+// "退款单<code>已完成退款，请勿重复退款".
 import type { EndMode } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
 import { codeOfFileName, codeOfMarkName, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths } from './orderPaths';
