@@ -36,5 +36,7 @@ fi
 
 echo "== unit, component, service and host tests"
 npx vitest run
+echo "== fault injection (short run; npm run faults for the full one)"
+node --import tsx scripts/faults.ts --kills 30
 echo "== end-to-end tests"
 npx vitest run --config vitest.e2e.config.ts

@@ -4,8 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { DeviceService } from './server';
 import { listOrderFiles } from './orderUpload';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { deviceEvent } from '../../src/common/deviceTexts';
 import { gramsOf } from './scale';
+import { isSafeSegment } from '../../src/common/orderFiles';
 
 export interface ControlServer {
   port: number;
@@ -117,6 +120,18 @@ export function startControlServer(service: DeviceService, port: number): Promis
     // Browsers add Origin to cross-site requests; a web page must not drive the devices.
     if (req.headers.origin !== undefined) return answer(403, { error: 'cross-origin requests are refused' });
     const route = `${req.method} ${(req.url ?? '/').split('?')[0]}`;
+    // The preview of a printed job, for a technician to open in a browser.
+    const preview = /^GET \/preview\/([^/]+)$/.exec(route);
+    if (preview) {
+      const job = decodeURIComponent(preview[1]);
+      const known = service.state.previews.find((p) => p.job === job);
+      if (!isSafeSegment(job) || !known) return answer(404, { error: `no preview of job ${job}` });
+      void readFile(path.join(path.dirname(known.file), `${job}.html`)).then(
+        (html) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': html.length }); res.end(html); },
+        (err: Error) => answer(404, { error: err.message }),
+      );
+      return;
+    }
     const handler = table[route];
     if (!handler) return answer(404, { error: `no route ${route}` });
     void (async () => {

@@ -248,6 +248,10 @@ describe('device service: print jobs', () => {
     expect(html).toContain('N240305001');
     expect(html).toContain('&#60;b&#62;牛奶&#60;/b&#62;'); // data is escaped, never markup
     expect(html).not.toContain('<b>牛奶');
+    // a technician opens it from the control port
+    const served = await fetch(`http://127.0.0.1:${device.controlPort}/preview/N240305001`);
+    expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([200, 'text/html; charset=utf-8', html]);
+    expect((await fetch(`http://127.0.0.1:${device.controlPort}/preview/..%2Fpreview%2FN240305001`)).status).toBe(404);
   });
 });
 

@@ -109,6 +109,8 @@ export interface BridgeRequests {
   'files.delAppointFile': { payload: { path: string }; result: boolean };
   'files.readText': { payload: { path: string }; result: string | false };
   'files.writeText': { payload: { path: string; text: string }; result: boolean };
+  /** moves a file atomically (a file at the target is replaced); false for a missing source or a failed move */
+  'files.rename': { payload: { from: string; to: string }; result: boolean };
   /** absolute path of a data-root path, as processPath gives it (print job files name templates by it) */
   'files.processPath': { payload: { path: string }; result: string };
 }

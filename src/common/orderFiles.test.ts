@@ -15,6 +15,7 @@ describe('order file names', () => {
     [['1', 'inProgressOrder', 'N1'], './datas/1/afoot_temp/order/N1.ld'],
     [['1', 'inProgressPay', 'N1'], './datas/1/afoot_temp/pay/N1.ld'],
     [['1', 'upload', 'N1'], './datas/1/uploading/order/N1.ld'],
+    [['1', 'staged', 'N1'], './datas/1/afoot_temp/done/N1.ld'],
     [['..', 'upload', 'N1'], null],
     [['1', 'upload', '../../x'], null],
   ] as const)('the file of %j is %s', ([shop, folder, code], path) => {

@@ -13,6 +13,12 @@ export const STORE_FOLDERS = {
   inProgressPay: 'afoot_temp/pay',
   /** finished orders waiting for the device service to upload them */
   upload: 'uploading/order',
+  /**
+   * the record of a sale being finished, before it is published to `upload` by one
+   * rename, and the marks of finished sales whose in-progress files are still to go;
+   * neither the resume route nor the device service reads it
+   */
+  staged: 'afoot_temp/done',
 } as const;
 
 export type StoreFolder = keyof typeof STORE_FOLDERS;
@@ -31,6 +37,10 @@ export const DATA_FOLDERS = {
 
 /** Extension of order files (parked, in progress, upload). */
 export const ORDER_FILE_EXT = '.ld';
+/** Extension of the mark of a finished sale whose in-progress files could not all be removed yet. */
+export const FINISHED_MARK_EXT = '.fin';
+/** The file in the staged folder naming the sales finished last (their codes are never used again). */
+export const FINISHED_CODES_FILE = 'finished.json';
 /** Extension of print job files. */
 export const PRINT_JOB_EXT = '.pr';
 /** Extension of report templates. */

@@ -28,7 +28,8 @@ function tempName(file: string): string {
   return join(dirname(file), tempFileName(basename(file), `${process.pid}.${randomBytes(4).toString('hex')}`));
 }
 
-function syncDirectory(dir: string): void {
+/** Flushes a directory's entries to disk, so a rename into or out of it survives a power cut. */
+export function syncDirectory(dir: string): void {
   // Makes the rename itself durable; Windows cannot open a directory for this.
   if (process.platform === 'win32') return;
   try {

@@ -92,6 +92,31 @@ describe('data files', () => {
     expect(files.readText('./printfile/printlog/1.pr')).toBe('打印');
   });
 
+  describe('rename', () => {
+    it.each<[string, Record<string, string>, string, string, boolean, Record<string, string | null>]>([
+      ['moves into a folder it creates', { 'datas/1/afoot_temp/done/A1.ld': 'r' }, './datas/1/afoot_temp/done/A1.ld', './datas/1/uploading/order/A1.ld', true,
+        { 'datas/1/afoot_temp/done/A1.ld': null, 'datas/1/uploading/order/A1.ld': 'r' }],
+      ['replaces a file at the target', { 'a/x.ld': 'new', 'b/x.ld': 'old' }, './a/x.ld', './b/x.ld', true, { 'a/x.ld': null, 'b/x.ld': 'new' }],
+      ['answers false for a missing source and touches nothing', { 'b/x.ld': 'old' }, './a/x.ld', './b/x.ld', false, { 'b/x.ld': 'old' }],
+      ['refuses a target outside the data root', { 'a/x.ld': 'r' }, './a/x.ld', '../x.ld', false, { 'a/x.ld': 'r' }],
+      ['refuses a source outside the data root', {}, '/etc/hostname', './x', false, { x: null }],
+    ])('%s', async (_n, before, from, to, answer, after) => {
+      for (const [rel, text] of Object.entries(before)) put(rel, text);
+      expect(await files.rename(from, to)).toBe(answer);
+      for (const [rel, text] of Object.entries(after)) expect(existsSync(join(root, rel)) ? content(rel) : null).toBe(text);
+      expect(existsSync(join(root, '..', 'x.ld'))).toBe(false);
+    });
+
+    it('waits for a write of the source that was asked for first, and two opposite moves never wait on each other', async () => {
+      const [written, moved] = await Promise.all([files.writeText('./a/x.ld', 'whole'), files.rename('./a/x.ld', './b/x.ld')]);
+      expect([written, moved, content('b/x.ld')]).toEqual([true, true, 'whole']);
+      put('a/y.ld', 'y');
+      const answers = await Promise.all([files.rename('./a/y.ld', './b/y.ld'), files.rename('./b/y.ld', './a/y.ld')]);
+      expect(answers).toEqual([true, true]);
+      expect(content('a/y.ld')).toBe('y');
+    });
+  });
+
   it.each(['../outside.txt', './a/../../outside.txt', '/etc/passwd', '\\\\server\\share', 'C:\\x.txt', 'a\0b'])(
     'refuses %j: false from the helpers, an error from processPath', async (bad) => {
       expect(await files.writeText(bad, 'x')).toBe(false);

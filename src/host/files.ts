@@ -5,13 +5,13 @@
 // through the file queue, so concurrent requests for one file never lose each other's
 // keys; reads do not wait.
 import { readFileSync, readdirSync } from 'node:fs';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
 import { ExpectedError } from '../common/errors';
 import { isJsonObject, type JsonObject } from '../common/json';
 import { isTempFileName } from '../common/orderFiles';
-import { writeFileAtomic } from './atomicFile';
+import { syncDirectory, writeFileAtomic } from './atomicFile';
 import { FileQueue } from './fileQueue';
 
 export type { JsonObject } from '../common/json';
@@ -149,6 +149,34 @@ export class DataFiles {
     const file = this.pathOrNull(path, 'delAppointFile');
     if (file === null) return false;
     return this.queue.run(file, () => unlink(file).then(() => true, () => false));
+  }
+
+  /**
+   * Moves a file to another data-root path in one atomic step, replacing a file the
+   * target path already holds (the reader sees the old file or the new one, never
+   * neither), creating the target's missing directories, and making the move durable
+   * (both directories are flushed). True once moved; false for a refused path, a
+   * missing source or a move that failed. Both files wait in their queues, taken in
+   * a fixed order so that two moves between the same files can never wait on each other.
+   */
+  async rename(from: string, to: string): Promise<boolean> {
+    const src = this.pathOrNull(from, 'rename');
+    const dst = this.pathOrNull(to, 'rename');
+    if (src === null || dst === null) return false;
+    const move = async (): Promise<boolean> => {
+      try {
+        await mkdir(dirname(dst), { recursive: true });
+        await rename(src, dst);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') this.log(`rename: ${from} -> ${to}: ${(err as Error).message}`);
+        return false;
+      }
+      syncDirectory(dirname(dst));
+      if (dirname(dst) !== dirname(src)) syncDirectory(dirname(src));
+      return true;
+    };
+    const [first, second] = [src, dst].sort();
+    return this.queue.run(first, () => (first === second ? move() : this.queue.run(second, move)));
   }
 
   readText(path: string): string | false {

@@ -74,6 +74,8 @@ describe('host', () => {
     expect(await ask(3, 'files.processPath', { path: '../etc' })).toMatchObject({ id: 3, error: expect.stringContaining('..') });
     expect(await ask(4, 'hostStore.get', { key: 'login' })).toEqual({ id: 4, result: null });
     expect(await ask(5, 'nope', null)).toMatchObject({ id: 5, error: expect.stringContaining('unknown') });
+    expect(await ask(6, 'files.rename', { from: './a/b.txt', to: './a/c/d.txt' })).toEqual({ id: 6, result: true });
+    expect(await ask(7, 'files.rename', { from: './a/c/d.txt', to: '../d.txt' })).toEqual({ id: 7, result: false });
     c.ws.close();
   });
 

@@ -37,6 +37,8 @@ export interface Host {
   writeSettings(values: Record<string, unknown>, options?: CallOptions): Promise<boolean>;
   readFile(path: string, parse?: boolean, options?: CallOptions): Promise<HostAnswer<unknown>>;
   deleteFile(path: string, options?: CallOptions): Promise<boolean>;
+  /** moves a file atomically, replacing one at the target; false when the source is missing or the move failed */
+  renameFile(from: string, to: string, options?: CallOptions): Promise<boolean>;
 }
 
 export function createHost(bridge: HostBridge, notice: Pick<Notifier, 'error'>): Host {
@@ -77,6 +79,10 @@ export function createHost(bridge: HostBridge, notice: Pick<Notifier, 'error'>):
     readFile: (path, parse, options) => call('files.getAppointFileSync', { path, parse }, options),
     deleteFile: async (path, options) => {
       const answer = await call('files.delAppointFile', { path }, options);
+      return answer.ok && answer.result === true;
+    },
+    renameFile: async (from, to, options) => {
+      const answer = await call('files.rename', { from, to }, options);
       return answer.ok && answer.result === true;
     },
   };

@@ -11,7 +11,7 @@ import {
 } from './amounts';
 import type { OrderChange } from '../../sale/model/priceDialog';
 import type { EndMode } from './endOfSale';
-import { orderType } from './orderRecord';
+import { orderType, recordGoods, type RecordGoods } from './orderRecord';
 import { isRefundMode, kindOf, CASH_LIKE, type CarInfo, type CheckoutRule, type MemberRecord, type OrderInfo, type PayLine, type SaleMode } from './types';
 
 /**
@@ -36,6 +36,8 @@ export interface CheckoutState {
   phase: Phase;
   /** The end-of-sale mode once the phase is "completing". */
   endMode: EndMode | null;
+  /** The goods part of the order record, made once the order info holds its lines. */
+  recordGoods?: RecordGoods;
 }
 
 export interface OpenInput {
@@ -71,6 +73,7 @@ export function openCheckout(input: OpenInput): CheckoutState {
       receivable: { funds_received: String(adopted.receivable_amount), zero_amount: zero, erased: zero !== 0, all_coupon_price: '0' },
       remark: String(adopted.remark ?? ''),
       order_info: adopted,
+      recordGoods: recordGoods(adopted.car_goods_list ?? [], rule),
     };
   }
   return {

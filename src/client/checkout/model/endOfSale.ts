@@ -1,16 +1,15 @@
-// The end-of-sale step: the order record becomes the upload order file, then the
-// in-progress files of its order code go. The upload file is written whole and durably
-// before anything is removed, so at every instant the disk shows either a sale in
-// progress (resumable) or a finished sale (its upload file; in-progress files still
-// beside it are leftovers, recognised by the upload file of the same code). The order
-// file goes before the pay file: a pay file without its order file is never
-// resumable, so a cut between the two removals leaves a leftover, never an open sale.
+// The end-of-sale step: the order record is written whole and durably to the staged
+// folder, then the in-progress files of its order code go, then one rename publishes
+// the record to the upload folder (publication.ts). Nothing is removed before the
+// record is safe on disk, and the upload file appears only once nothing of the sale
+// can look resumable, so at every instant the disk shows either a sale in progress
+// (resumable) or a finished sale (one record, staged or published), never both.
 import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
 import type { OrderFileStore } from './fileStore';
 import { orderFilePaths, PathSegmentError } from './orderPaths';
-import type { OrderRecord } from './orderRecord';
-import { withoutSecrets } from './secrets';
+import { recordText, type OrderRecord } from './orderRecord';
+import { settleStaged, stageRecord } from './publication';
 import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine } from './types';
 
 /** Tells the device service that a new upload order file is there. */
@@ -58,8 +57,10 @@ export type EndOfSaleOutcome =
     report: SaleEnded;
     /** Receipt kind to print (`tpl_type`), or null for none. */
     receipt: 2 | 3 | null;
-    /** In-progress files that could not be removed; `removeLeftovers` later, they are never offered for resume. */
+    /** In-progress files that could not be removed; removed later, they are never offered for resume. */
     leftovers: string[];
+    /** The record reached the upload folder; when false it is still staged and the next sweep publishes it. */
+    published: boolean;
     log: string | null;
   };
 
@@ -86,27 +87,23 @@ export async function endOfSale(input: EndOfSaleInput): Promise<EndOfSaleOutcome
     if (!(error instanceof PathSegmentError)) throw error;
     return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${error.message}` };
   }
-  const text = JSON.stringify(withoutSecrets(input.record));
-  if (!(await input.store.writeWhole(paths.upload, text))) {
-    return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${paths.upload} could not be written; in-progress files kept` };
+  const text = recordText(input.record);
+  const deps = { store: input.store, shop_id: input.shop_id };
+  const staged = await stageRecord(deps, input.order_code, text, input.mode, paths);
+  if (!staged.staged) {
+    return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${paths.staged} could not be written; in-progress files kept` };
   }
-  const leftovers = await removeLeftovers(input.store, [paths.order, paths.pay]);
+  // From here on the sale is finished: its record is on disk and is published, now or by the next sweep.
+  const settled = await settleStaged(deps, input.order_code, { mode: input.mode, noted: staged.noted }, paths);
   return {
     finished: true,
     deviceCommand: UPLOAD_NOTICE,
     hasOrderPending: '2',
     report: saleEndedReport(input.mode, input.record, input.figures, input.lines, input.order_code, input.rule),
     receipt: input.mode === 1 ? 2 : input.mode === 3 ? 3 : null,
-    leftovers,
-    log: leftovers.length > 0 ? `end of sale: ${input.order_code} finished; could not remove ${leftovers.join(', ')} (removed later)` : null,
+    leftovers: settled.leftovers,
+    published: settled.published,
+    log: settled.log ? `end of sale: ${input.order_code} finished; ${settled.log}` : null,
   };
 }
 
-/** Removes the files in the order given (every one is tried); answers those still there. */
-export async function removeLeftovers(store: OrderFileStore, paths: readonly string[]): Promise<string[]> {
-  const left: string[] = [];
-  for (const path of paths) {
-    if (!(await store.remove(path))) left.push(path);
-  }
-  return left;
-}

@@ -8,14 +8,20 @@ export interface OrderFileStore {
   writeWhole(path: string, text: string): Promise<boolean>;
   /** Removes the file; a file that does not exist counts as removed (true). */
   remove(path: string): Promise<boolean>;
+  /** Whether the file is there; rejects when that cannot be told (never a guess either way). */
   exists(path: string): Promise<boolean>;
   /** The file's text, or false when it is missing or cannot be read. */
   read(path: string): Promise<string | false>;
   /** Entry names of a folder; a missing folder is empty. False when it cannot be listed. */
   list(dir: string): Promise<string[] | false>;
+  /**
+   * Moves a file in one atomic step, durably; a file at the target is replaced. False
+   * when the source is missing or the move failed (then nothing moved).
+   */
+  rename(from: string, to: string): Promise<boolean>;
 }
 
-export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list';
+export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list' | 'rename';
 
 /** An in-memory store. `fail(op, path)` makes that operation on that path answer failure until `heal`. */
 export class MemoryFileStore implements OrderFileStore {
@@ -73,6 +79,16 @@ export class MemoryFileStore implements OrderFileStore {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
     const names = [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'));
     return names.map((p) => p.slice(prefix.length)).sort();
+  }
+
+  /** Fails for `fail('rename', from)`. */
+  async rename(from: string, to: string): Promise<boolean> {
+    if (!this.start('rename', from)) return false;
+    const text = this.files.get(from);
+    if (text === undefined) return false;
+    this.files.delete(from);
+    this.files.set(to, text);
+    return true;
   }
 
   /** The parsed JSON of a file, or undefined when it is missing. */

@@ -4,7 +4,7 @@
 // typed by a cashier can point a write at another folder; these helpers throw
 // PathSegmentError instead of answering a path for anything else.
 import {
-  DATA_FOLDERS, ORDER_FILE_EXT, PRINT_JOB_EXT, STORE_FOLDERS, TEMPLATE_EXT, isSafeSegment,
+  DATA_FOLDERS, FINISHED_CODES_FILE, FINISHED_MARK_EXT, ORDER_FILE_EXT, PRINT_JOB_EXT, STORE_FOLDERS, TEMPLATE_EXT, isSafeSegment,
 } from '../../../common/orderFiles';
 
 export { isSafeSegment as isPathSegment } from '../../../common/orderFiles';
@@ -22,7 +22,16 @@ function segment(what: string, value: unknown): string {
   return text;
 }
 
-export interface StoreFolderPaths { order: string; pay: string; upload: string; parked: string }
+export interface StoreFolderPaths {
+  order: string;
+  pay: string;
+  upload: string;
+  parked: string;
+  /** records being published and marks of finished sales */
+  staged: string;
+  /** the codes of the sales finished last */
+  finishedCodes: string;
+}
 
 /** The store's folders. Throws PathSegmentError for a store id that is not one segment. */
 export function storeFolders(shop_id: unknown): StoreFolderPaths {
@@ -32,6 +41,8 @@ export function storeFolders(shop_id: unknown): StoreFolderPaths {
     pay: `${base}/${STORE_FOLDERS.inProgressPay}`,
     upload: `${base}/${STORE_FOLDERS.upload}`,
     parked: `${base}/${STORE_FOLDERS.registration}`,
+    staged: `${base}/${STORE_FOLDERS.staged}`,
+    finishedCodes: `${base}/${STORE_FOLDERS.staged}/${FINISHED_CODES_FILE}`,
   };
 }
 
@@ -39,20 +50,38 @@ export interface OrderFilePaths {
   order: string;
   pay: string;
   upload: string;
+  /** the record written whole before it is published to `upload` */
+  staged: string;
+  /** the mark of a finished sale whose in-progress files are still there */
+  mark: string;
+  parked: string;
 }
 
 /** The three files of one order code. Throws PathSegmentError for a store id or code that is not one segment. */
 export function orderFilePaths(shop_id: unknown, order_code: unknown): OrderFilePaths {
   const folders = storeFolders(shop_id);
   const name = segment('order code', order_code) + ORDER_FILE_EXT;
-  return { order: `${folders.order}/${name}`, pay: `${folders.pay}/${name}`, upload: `${folders.upload}/${name}` };
+  const code = segment('order code', order_code);
+  return {
+    order: `${folders.order}/${name}`,
+    pay: `${folders.pay}/${name}`,
+    upload: `${folders.upload}/${name}`,
+    staged: `${folders.staged}/${name}`,
+    mark: `${folders.staged}/${code}${FINISHED_MARK_EXT}`,
+    parked: `${folders.parked}/${name}`,
+  };
 }
 
 /** The order code of an order file name ("N1.ld" -> "N1"), or null for any other entry. */
-export function codeOfFileName(name: string): string | null {
-  if (!name.endsWith(ORDER_FILE_EXT)) return null;
-  const code = name.slice(0, -ORDER_FILE_EXT.length);
+export function codeOfFileName(name: string, ext: string = ORDER_FILE_EXT): string | null {
+  if (!name.endsWith(ext)) return null;
+  const code = name.slice(0, -ext.length);
   return isSafeSegment(code) ? code : null;
+}
+
+/** The order code of a finished sale's mark ("N1.fin" -> "N1"), or null for any other entry. */
+export function codeOfMarkName(name: string): string | null {
+  return codeOfFileName(name, FINISHED_MARK_EXT);
 }
 
 export function printJobPath(name: string): string {

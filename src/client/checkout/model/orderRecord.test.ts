@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { makeRefundInfo } from '../../sale/model/cartLine';
 import { figures } from './amounts';
 import { completeOrderInfo, makeOrderInfo, withoutRefundInfo } from './orderInfo';
-import { buildOrderRecord, refundTypeOf } from './orderRecord';
+import { buildOrderRecord, recordGoods, recordText, refundTypeOf } from './orderRecord';
 import { makePayLine } from './payLines';
 import { balance, carInfo, cash, line, member, NOW, wallet } from './testing';
 import type { CarInfo, PayLine, PayMethod } from './types';
@@ -110,5 +110,20 @@ describe('order record', () => {
     ['no lines', [], ''],
   ])('refund_type: %s', (_n, pay, expected) => {
     expect(refundTypeOf(pay, [cash, balance, wallet])).toBe(expected);
+  });
+});
+
+describe('the record as the text of its file', () => {
+  it('is the JSON of the record without secret keys at any depth, with the goods part made ahead', () => {
+    const withSecret = [...lines.slice(0, 2), line({ barcode_id: 14, member_pwd: '654321' } as never)];
+    const car = carInfo(withSecret, { member_info: member });
+    const f = figures('48.50', '45.00', [], {});
+    const info = makeOrderInfo({ car_info: car, figures: f, zero_amount: 0, remark: '', sy_status: '1', now: NOW });
+    const done = completeOrderInfo(info, { pay_list: [], amount_paid: '0.00', order_total: '48.50', paid: false });
+    const ctx = { storage: {}, cashier: {}, now: NOW };
+    const ahead = buildOrderRecord(done, ctx, recordGoods(done.car_goods_list));
+    const text = recordText(ahead);
+    expect(text).not.toContain('654321');
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(buildOrderRecord(done, ctx), (k, v) => (k === 'member_pwd' ? undefined : v))));
   });
 });

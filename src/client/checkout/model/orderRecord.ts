@@ -8,7 +8,7 @@ import { quantityOf } from '../../sale/model/pricing';
 import { hasMember } from '../../sale/model/types';
 import { formatDateTime, formatUnixSeconds, unixSeconds } from './clock';
 import { dec, listUnitPrice } from './amounts';
-import { withoutSecrets } from './secrets';
+import { SECRET_KEYS, withoutSecretKeys, withoutSecrets } from './secrets';
 import { kindOf, type CartLine, type CheckoutRule, type CompletedOrderInfo, type MemberRecord, type PayLine, type PayMethod, type Row } from './types';
 
 export type { OrderRecord };
@@ -55,12 +55,14 @@ export function recordMember(member: MemberRecord | null | undefined): Row {
 }
 
 function goodsLine(line: CartLine, rule?: CheckoutRule | null): Row {
-  const retail_price_tal = toSelfFixed(listUnitPrice(line).times(quantityOf(line)), rule);
+  const unit = listUnitPrice(line);
+  const retailTotal = unit.times(quantityOf(line));
+  const retail_price_tal = toSelfFixed(retailTotal, rule);
   return {
     ...line,
     tax_amount: '',
     retail_price_tal,
-    tax_before_av_price_total: toSelfFixed(listUnitPrice(line).times(dec(line.goods_num)), rule),
+    tax_before_av_price_total: toSelfFixed(unit.times(dec(line.goods_num)), rule),
     tax_discount_price: line.new_price,
     discount_price_tal: line.new_price,
     tax_discount_price_tal: line.new_price,
@@ -85,8 +87,52 @@ function orderGoods(line: CartLine, rule?: CheckoutRule | null): Row {
   };
 }
 
-/** The upload order record of a completed (or abandoned) order. */
-export function buildOrderRecord(info: CompletedOrderInfo, ctx: RecordContext): OrderRecord {
+/** The record's lines of the order's goods (`goods_list`, and `order_goods` of `order_infos`). */
+export interface RecordGoods {
+  goods_list: Row[];
+  order_goods: Row[];
+}
+
+/** JSON texts of record parts made ahead, by the part (secret keys already left out). */
+const partTexts = new WeakMap<object, string>();
+
+/**
+ * The goods part of the record of these cart lines. It depends on the lines only,
+ * which are fixed from the first tender on (the order info holds a copy), so the
+ * checkout makes it once then, with its JSON text, and the end of the sale only adds
+ * the order's figures and pay lines.
+ */
+export function recordGoods(lines: readonly CartLine[], rule?: CheckoutRule | null): RecordGoods {
+  const goods: RecordGoods = { goods_list: lines.map((l) => goodsLine(l, rule)), order_goods: lines.map((l) => orderGoods(l, rule)) };
+  partTexts.set(goods.goods_list, JSON.stringify(goods.goods_list, withoutSecretKeys));
+  partTexts.set(goods.order_goods, JSON.stringify(goods.order_goods, withoutSecretKeys));
+  return goods;
+}
+
+/**
+ * The record as the text of its file: what `JSON.stringify` makes of it with the
+ * secret keys left out at any depth, taking the texts of parts made ahead as they are.
+ */
+export function recordText(record: OrderRecord): string {
+  return jsonWithParts(record) ?? 'null';
+}
+
+function jsonWithParts(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const made = partTexts.get(value);
+  if (made !== undefined) return made;
+  if (Array.isArray(value)) return `[${value.map((v) => jsonWithParts(v) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [key, v] of Object.entries(value)) {
+    if (SECRET_KEYS.includes(key)) continue;
+    const text = jsonWithParts(v);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/** The upload order record of a completed (or abandoned) order; `goods` when made ahead for these lines. */
+export function buildOrderRecord(info: CompletedOrderInfo, ctx: RecordContext, goods?: RecordGoods): OrderRecord {
   const rule = ctx.rule;
   const status = info.status;
   const code = String(info.order_code);
@@ -127,19 +173,21 @@ export function buildOrderRecord(info: CompletedOrderInfo, ctx: RecordContext): 
   order_info.refund_type = refundTypeOf(info.pay_list, ctx.methods);
   order_info.sales_id = text(info.sales_id);
 
-  const lines = info.car_goods_list ?? [];
-  return withoutSecrets({
+  const parts = goods ?? recordGoods(info.car_goods_list ?? [], rule);
+  // The member's password is left out of its block here; the record's text leaves
+  // secret keys out whatever holds them (`recordText`), so no whole copy is made.
+  return {
     order_info,
-    goods_list: lines.map((l) => goodsLine(l, rule)),
+    goods_list: parts.goods_list,
     discount_record: [],
     order_infos: {
       order: { order_code: code, total: info.getAllCarListPrice, cashier_id: text(ctx.cashier.cas_id), discount_price: info.discount_price },
-      order_goods: lines.map((l) => orderGoods(l, rule)),
+      order_goods: parts.order_goods,
     },
     output_tax_groups: [],
     member_info: recordMember(member),
     pay_list: info.pay_list.map((l) => ({ ...l, pay_code: '', card_no: '' })),
-  });
+  };
 }
 
 /** `source`: the refunded order's code in a refund by order, else empty text (never in a sale). */

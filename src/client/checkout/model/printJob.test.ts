@@ -113,6 +113,13 @@ describe('printing a document', () => {
     expect(d.device).toEqual([]);
   });
 
+  // Fault: a print command the device service never got was reported "打印成功".
+  it('says so when the print command does not reach the device service', async () => {
+    const d = fakeDeps({ deviceWrite: () => false });
+    expect(await printDocument(2, {}, sets, d)).toMatchObject({ printed: false, reason: 'not-sent' });
+    expect(d.notices).toEqual(['error:打印任务已保存，但未能通知设备服务打印，请检查设备服务']);
+  });
+
   it('gives a job without printers the empty entry', () => {
     expect(makePrintJob([], [], {}, { userInfo: {}, pos_code: undefined }, NOW).drive).toEqual([{ name: '', copies: '', Line_number: 0, cuttingbool: 0, printfile: '', is_print: -1 }]);
   });

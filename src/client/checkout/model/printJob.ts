@@ -2,6 +2,8 @@
 // printer entries of the store's print settings, the job object and its file name, and
 // the "print a document" flow over injected requests, files and device writes. Job
 // names are never reused while a job file of that name waits for the device service.
+//
+// Texts this module adds: TEMPLATE_REQUEST_FAILED, PRINT_NOT_SENT.
 import { deviceCommand } from '../../../common/deviceTexts';
 import { templateBaseName } from '../../../common/orderFiles';
 import { defaultPrinterEntry, makeDataSet, printerEntry, type PrintDataSet, type PrinterEntry } from '../../../common/printJob';
@@ -19,6 +21,8 @@ export const PRINT_OK = '打印成功';
 export const PRINT_SAVE_FAILED = '保存失败';
 export const NO_TEMPLATE = '打印模板不存在,请到后台添加打印模板';
 export const TEMPLATE_REQUEST_FAILED = '获取打印模板失败';
+/** The job is written but the print command did not reach the device service (it prints every waiting job at the next command). */
+export const PRINT_NOT_SENT = '打印任务已保存，但未能通知设备服务打印，请检查设备服务';
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null;
@@ -162,8 +166,8 @@ export interface PrintDeps {
   exists(path: string): Promise<boolean>;
   /** Writes the job file whole; true when written. */
   writeJob(path: string, text: string): Promise<boolean>;
-  /** One device command. */
-  deviceWrite(command: string): void | Promise<void>;
+  /** One device command; false when it did not reach the device service. */
+  deviceWrite(command: string): boolean | void | Promise<boolean | void>;
   /** A notice to the cashier. */
   notify(kind: 'success' | 'error', message: string): void;
   session(): PrintSession;
@@ -174,12 +178,15 @@ export interface PrintDeps {
 
 export type PrintOutcome =
   | { printed: true; path: string }
-  | { printed: false; reason: 'switched-off' | 'refused' | 'no-template' | 'not-saved' };
+  | { printed: false; reason: 'switched-off' | 'refused' | 'no-template' | 'not-saved' }
+  /** The job file waits in the job folder; the device service prints it at the next print command. */
+  | { printed: false; reason: 'not-sent'; path: string };
 
 /**
  * Print a document of kind `tpl_type`: with printing switched on, ask for the
  * templates, make the printer entries and the data sets, write the job file, then send
- * the print command and say "打印成功" (or "保存失败" and send nothing).
+ * the print command and say "打印成功" (or "保存失败" and send nothing). A command
+ * that does not reach the device service is said so (PRINT_NOT_SENT), not "打印成功".
  */
 export async function printDocument(tpl_type: number, header: Row, makeDataSets: () => PrintDataSet[], deps: PrintDeps): Promise<PrintOutcome> {
   if (String(deps.receiptPrinter() ?? '') !== '1') return { printed: false, reason: 'switched-off' };
@@ -222,7 +229,11 @@ export async function writeAndPrint(entries: readonly PrinterEntry[], data: read
     deps.notify('error', PRINT_SAVE_FAILED);
     return { printed: false, reason: 'not-saved' };
   }
-  await deps.deviceWrite(PRINT_COMMAND);
+  if ((await deps.deviceWrite(PRINT_COMMAND)) === false) {
+    deps.log?.(`print: ${path} written; the print command did not reach the device service`);
+    deps.notify('error', PRINT_NOT_SENT);
+    return { printed: false, reason: 'not-sent', path };
+  }
   deps.notify('success', PRINT_OK);
   return { printed: true, path };
 }

@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { openCheckout } from './checkoutState';
+import { openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
+import { markSeen, orderCodeInUse, unseenSaleNotice } from './publication';
 import { abandonInterrupted, atStart, cleanLeftovers, decideResume, type UnfinishedAnswer } from './resume';
 import { cashTender, finishCheckout } from './tenderStep';
 import { carInfo, cash, finishDeps, line, PATHS } from './testing';
@@ -35,9 +36,58 @@ describe('at the start of the sale screen', () => {
     ['the leftovers of a finished sale go and are not offered', files([pay({})], { [PATHS.upload]: '{}' }), '1', { ask: false, setPending: '2' }, [PATHS.upload]],
     ['a pay file without its order file is a leftover', new MemoryFileStore({ [PATHS.pay]: '{}' }), '1', { ask: false, setPending: '2' }, []],
     ['without the mark nothing is asked, leftovers still go', files([pay({})], { [PATHS.upload]: '{}' }), '2', { ask: false, setPending: null }, [PATHS.upload]],
+    ['without the mark an order without tenders is not asked about', files([pay({ pay_status: 3, is_check: 4, message: 'x' })]), '2', { ask: false, setPending: null }, [PATHS.order, PATHS.pay]],
+    // The mark lives in the window's storage, which a power cut may lose: paid tenders are offered all the same.
+    ['without the mark a sale holding a paid tender asks and sets the mark', files([pay({ pre_sale_money: '50' })]), '2', { ask: true, setPending: '1' }, [PATHS.order, PATHS.pay]],
+    // The note is written beside the record; a sale noted whose record was never written is still in progress.
+    ['a sale noted whose record was not written stays resumable', files([pay({})], { [PATHS.finished]: JSON.stringify({ codes: [CODE], unseen: [{ order_code: CODE, status: 1 }] }) }), '1', { ask: true, setPending: null }, [PATHS.finished, PATHS.order, PATHS.pay]],
   ])('%s', async (_n, store, mark, decision, left) => {
-    expect(await atStart(deps(store), mark)).toEqual(decision);
+    expect(await atStart(deps(store), mark)).toEqual({ ...decision, recovered: [] });
     expect([...store.files.keys()].sort()).toEqual(left.sort());
+  });
+
+  // The crash window the staged record closes: the end of sale stopped after the record
+  // was staged, or after it was published with a mark beside leftovers, and the device
+  // service took the upload file before the till came back.
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a staged record is published and its in-progress files go', { [PATHS.staged]: '{"r":1}' }, [PATHS.finished, PATHS.upload]],
+    ['a mark whose upload file was taken: the leftovers and the mark go', { [PATHS.mark]: '' }, []],
+  ])('%s, and nothing is offered', async (_n, extra, left) => {
+    const store = files([pay({})], extra);
+    const start = await atStart(deps(store), '1');
+    expect(start).toEqual({ ask: false, setPending: '2', recovered: PATHS.staged in extra ? [{ order_code: CODE, status: 1 }] : [] });
+    expect([...store.files.keys()].sort()).toEqual(left);
+  });
+
+  it('keeps the mark while a leftover cannot be removed, and never offers the sale', async () => {
+    const store = files([pay({})], { [PATHS.mark]: '' }).fail('remove', PATHS.order).fail('remove', PATHS.pay);
+    expect(await atStart(deps(store), '1')).toEqual({ ask: false, setPending: '2', recovered: [] });
+    expect(await decideResume(serviceAnswer(store), deps(store))).toMatchObject({ kind: 'already-finished', order_code: CODE });
+    expect(store.files.has(PATHS.mark)).toBe(true);
+    store.heal();
+    await atStart(deps(store), '2');
+    expect([...store.files.keys()]).toEqual([]);
+  });
+
+  it('tells of a finished sale until the cashier has been shown it', async () => {
+    const store = new MemoryFileStore();
+    const d = finishDeps(store);
+    const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })]);
+    const paid = await cashTender(openCheckout({ car_info: car, sy_status: '1', rule: d.rule }), { method: cash, amount: '100' }, d);
+    if (!paid.ok) throw new Error();
+    await finishCheckout(paid.state, d);
+    expect((await atStart(deps(store), '2')).recovered).toEqual([{ order_code: CODE, status: 1 }]);
+    expect(await markSeen(deps(store), [CODE])).toBe(true);
+    expect((await atStart(deps(store), '2')).recovered).toEqual([]);
+    expect(await orderCodeInUse(deps(store), CODE)).toBe(true);
+  });
+
+  it.each<[1 | 2 | 3, string]>([
+    [1, '订单N1已完成收款，请勿重复收款'],
+    [2, '订单N1已取消，付款已退回'],
+    [3, '退款单N1已完成退款，请勿重复退款'],
+  ])('says how a sale the till did not show ended (%i)', (status, text) => {
+    expect(unseenSaleNotice({ order_code: 'N1', status })).toBe(text);
   });
 
   it('tries a leftover that cannot be removed again next time', async () => {
@@ -45,6 +95,18 @@ describe('at the start of the sale screen', () => {
     expect(await cleanLeftovers(deps(store))).toEqual({ removed: [], failed: [CODE], remaining: [] });
     store.heal();
     expect(await cleanLeftovers(deps(store))).toEqual({ removed: [CODE], failed: [], remaining: [] });
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a code without files', {}, false],
+    ['a code in progress', { [PATHS.order]: '{}' }, true],
+    ['a parked code', { './datas/7/registration/N20240305000100007.ld': '{}' }, true],
+    ['a staged code', { [PATHS.staged]: '{}' }, true],
+    // the device service has taken the upload file; the next sale must not get this code
+    ['a code noted as finished', { [PATHS.finished]: JSON.stringify({ codes: ['N1', CODE], unseen: [] }) }, true],
+    ['a damaged note', { [PATHS.finished]: '{"0":' }, false],
+  ])('%s is in use: %s', async (_n, initial, used) => {
+    expect(await orderCodeInUse(deps(new MemoryFileStore(initial)), CODE)).toBe(used);
   });
 });
 
@@ -91,33 +153,53 @@ describe('"放弃" of an interrupted sale', () => {
 });
 
 describe('a power cut at any instant of the end-of-sale step', () => {
-  async function paidStore(): Promise<{ store: MemoryFileStore; state: Awaited<ReturnType<typeof cashTender>> }> {
-    const d = finishDeps();
+  async function paidState(store: MemoryFileStore): Promise<CheckoutState> {
+    const d = finishDeps(store);
     const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })]);
-    const state = await cashTender(openCheckout({ car_info: car, sy_status: '1', rule: d.rule }), { method: cash, amount: '100' }, d);
-    return { store: d.store, state };
+    const r = await cashTender(openCheckout({ car_info: car, sy_status: '1', rule: d.rule }), { method: cash, amount: '100' }, d);
+    if (!r.ok) throw new Error();
+    return r.state;
   }
 
-  it.each([0, 1, 2, 3])('stopped before operation %i: the sale is either resumable or recorded, never both, never lost', async (cut) => {
-    const { store, state } = await paidStore();
-    if (!state.ok) throw new Error();
-    let ops = 0;
-    store.beforeOp = () => {
-      if (ops++ === cut) throw new Error('power cut');
-    };
-    await finishCheckout(state.state, finishDeps(store)).catch(() => undefined);
-    // the next start, on the files as the cut left them
-    const disk = new MemoryFileStore(Object.fromEntries(store.files));
-    const recorded = disk.files.has(PATHS.upload);
-    const start = await atStart(deps(disk), '1');
-    if (recorded) {
-      expect(start.ask).toBe(false);
-      expect([...disk.files.keys()]).toEqual([PATHS.upload]);
-      expect(disk.json(PATHS.upload)).toMatchObject({ order_info: { order_code: CODE, status: 2 } });
-    } else {
-      expect(start.ask).toBe(true);
-      expect(await decideResume(serviceAnswer(disk), deps(disk))).toMatchObject({ kind: 'finish', mode: 1 });
-      expect(linesFromPayFile(disk.json(PATHS.pay))).toHaveLength(1);
-    }
-  });
+  // Every instant, with and without a removal that fails, and with and without the
+  // device service taking the upload file before the till comes back.
+  it.each<[string | null, boolean]>([[null, false], [null, true], [PATHS.order, true], [PATHS.pay, false], [PATHS.pay, true]])(
+    'stopped before any operation (failing removal: %s, upload taken: %s): resumable or recorded once, never both, never lost', async (failRemove, taken) => {
+      let stopped = true;
+      for (let cut = 0; stopped; cut++) {
+        const store = new MemoryFileStore();
+        const state = await paidState(store);
+        if (failRemove) store.fail('remove', failRemove);
+        let ops = 0;
+        stopped = false;
+        // From the cut on nothing reaches the disk, whichever operation comes next.
+        store.beforeOp = () => {
+          if (stopped || ops++ === cut) {
+            stopped = true;
+            throw new Error('power cut');
+          }
+        };
+        await finishCheckout(state, finishDeps(store)).catch(() => undefined);
+        // the next start, on the files as the cut left them, the device service perhaps done
+        const recorded = store.files.has(PATHS.staged) || store.files.has(PATHS.upload);
+        const takenRecord = taken && store.files.has(PATHS.upload);
+        const disk = new MemoryFileStore(Object.fromEntries(store.files));
+        if (takenRecord) disk.files.delete(PATHS.upload);
+        const start = await atStart(deps(disk), '1');
+        const where = `cut before operation ${cut}`;
+        if (recorded) {
+          expect(start.ask, where).toBe(false);
+          // the cashier never saw "收款成功!": the till says how the sale ended
+          expect(start.recovered, where).toEqual([{ order_code: CODE, status: 1 }]);
+          expect([PATHS.order, PATHS.pay, PATHS.staged, PATHS.mark].filter((p) => disk.files.has(p)), where).toEqual([]);
+          expect(disk.files.has(PATHS.upload), where).toBe(!takenRecord);
+          if (!takenRecord) expect(disk.json(PATHS.upload), where).toMatchObject({ order_info: { order_code: CODE, status: 2 } });
+          expect(await orderCodeInUse(deps(disk), CODE), where).toBe(true);
+        } else {
+          expect(start.ask, where).toBe(true);
+          expect(await decideResume(serviceAnswer(disk), deps(disk)), where).toMatchObject({ kind: 'finish', mode: 1 });
+          expect(linesFromPayFile(disk.json(PATHS.pay)), where).toHaveLength(1);
+        }
+      }
+    });
 });

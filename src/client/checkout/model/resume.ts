@@ -1,8 +1,10 @@
-// An interrupted checkout at the next start: what is a leftover of a finished sale and
+// An interrupted checkout at the next start: what a sale cut short while finishing
+// left is put right first (publication.ts), then what is a leftover of a finished sale
 // goes, whether to ask "检测到上一个订单未完成，是否继续", what continuing finds, and what
-// "放弃" may drop. A leftover is an in-progress file whose order code has an upload
-// file, or a pay file without its order file (the end-of-sale step removes the order
-// file first); leftovers are removed and never offered.
+// "放弃" may drop. A leftover is an in-progress file whose sale is finished (its record
+// staged or published, its mark, or its code noted as finished), or a pay file without
+// its order file (the end-of-sale step removes the order file first); leftovers are
+// removed and never offered.
 import { dec, amountPaid, paidLines } from './amounts';
 import { lineStanding } from './checkoutState';
 import type { EndMode } from './endOfSale';
@@ -10,6 +12,7 @@ import type { OrderFileStore } from './fileStore';
 import { codeOfFileName, isPathSegment, orderFilePaths, storeFolders, PathSegmentError } from './orderPaths';
 import { orderType } from './orderRecord';
 import { linesFromPayFile } from './payLines';
+import { isFinishedCode, sweepStaged, unseenSales, type UnseenSale } from './publication';
 import type { OrderInfo, PayLine, Row } from './types';
 
 export const RESUME_QUESTION = {
@@ -96,7 +99,7 @@ export async function cleanLeftovers(deps: ResumeDeps): Promise<CleanResult | nu
   if (!codes) return null;
   const result: CleanResult = { removed: [], failed: [], remaining: [] };
   for (const [code, files] of codes) {
-    const finished = !files.order || (await deps.store.exists(orderFilePaths(deps.shop_id, code).upload));
+    const finished = !files.order || (await isFinishedCode(deps, code));
     if (!finished) result.remaining.push(code);
     else if (await removeCode(deps, code)) result.removed.push(code);
     else result.failed.push(code);
@@ -104,17 +107,54 @@ export async function cleanLeftovers(deps: ResumeDeps): Promise<CleanResult | nu
   return result;
 }
 
-export type StartDecision = { ask: boolean; setPending: '2' | null };
+export interface StartDecision {
+  ask: boolean;
+  setPending: '1' | '2' | null;
+  /**
+   * Finished sales whose end the cashier was not shown (the till stopped between the
+   * record and "收款成功!"): tell the cashier (`unseenSaleNotice`), then `markSeen`.
+   */
+  recovered: UnseenSale[];
+}
+
+/** The codes among these whose pay file holds paid or unconfirmed tenders (or cannot be read). */
+async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): Promise<string[]> {
+  const holding: string[] = [];
+  for (const code of codes) {
+    const path = orderFilePaths(deps.shop_id, code).pay;
+    const text = await deps.store.read(path);
+    let lines: PayLine[] | null = [];
+    if (text !== false) {
+      try {
+        lines = text.trim() === '' ? [] : linesFromPayFile(JSON.parse(text));
+      } catch {
+        lines = null;
+      }
+    } else if (await deps.store.exists(path)) {
+      lines = null;
+    }
+    if (lines === null || holdsTenders(lines)) holding.push(code);
+  }
+  return holding;
+}
 
 /**
- * At the sale screen's start: leftovers go; with `hasOrderPending` "1" the question is
- * asked only when a sale is still in progress (otherwise the mark is cleared).
+ * At the sale screen's start: staged records are published and leftovers go; with
+ * `hasOrderPending` "1" the question is asked only when a sale is still in progress
+ * (otherwise the mark is cleared). The mark lives in the window's storage, which a
+ * till that lost its power may not have kept: a sale in progress that holds paid or
+ * unconfirmed tenders is offered without it too (and the mark set again).
  */
 export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promise<StartDecision> {
+  await sweepStaged(deps);
+  const recovered = await unseenSales(deps);
   const cleaned = await cleanLeftovers(deps);
-  if (String(hasOrderPending ?? '') !== '1') return { ask: false, setPending: null };
-  if (cleaned && cleaned.remaining.length === 0) return { ask: false, setPending: '2' };
-  return { ask: true, setPending: null };
+  const pending = String(hasOrderPending ?? '') === '1';
+  if (!cleaned) return { ask: pending, setPending: null, recovered };
+  if (cleaned.remaining.length === 0) return { ask: false, setPending: pending ? '2' : null, recovered };
+  if (pending) return { ask: true, setPending: null, recovered };
+  const holding = await codesHoldingTenders(deps, cleaned.remaining);
+  return holding.length > 0 ? { ask: true, setPending: '1', recovered } : { ask: false, setPending: null, recovered };
 }
 
 /** The answer of `/order/unfinished-order`. */
@@ -149,7 +189,8 @@ export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): 
   const lines = linesFromPayFile(answer.data?.pay_list ?? []);
   if (!lines) return { kind: 'refused', message: INCOMPLETE_ORDER };
   const order_code = String(raw.order_code);
-  if (await deps.store.exists(orderFilePaths(deps.shop_id, order_code).upload)) {
+  if (await isFinishedCode(deps, order_code)) {
+    await sweepStaged(deps);
     const cleaned = await cleanLeftovers(deps);
     return { kind: 'already-finished', order_code, setPending: cleaned && cleaned.remaining.length === 0 ? '2' : null };
   }
@@ -184,23 +225,10 @@ function holdsTenders(lines: readonly PayLine[]): boolean {
  * silently. A pay file that cannot be read counts as holding tenders.
  */
 export async function abandonInterrupted(deps: ResumeDeps): Promise<AbandonOutcome> {
+  await sweepStaged(deps);
   const cleaned = await cleanLeftovers(deps);
   if (!cleaned) return { kind: 'unreadable', message: INCOMPLETE_ORDER };
-  const keep: string[] = [];
-  for (const code of cleaned.remaining) {
-    const text = await deps.store.read(orderFilePaths(deps.shop_id, code).pay);
-    let lines: PayLine[] | null = [];
-    if (text !== false) {
-      try {
-        lines = linesFromPayFile(JSON.parse(text));
-      } catch {
-        lines = null;
-      }
-    } else if (await deps.store.exists(orderFilePaths(deps.shop_id, code).pay)) {
-      lines = null;
-    }
-    if (lines === null || holdsTenders(lines)) keep.push(code);
-  }
+  const keep = await codesHoldingTenders(deps, cleaned.remaining);
   if (keep.length > 0) return { kind: 'has-tenders', codes: keep };
   const failed = [...cleaned.failed];
   for (const code of cleaned.remaining) if (!(await removeCode(deps, code))) failed.push(code);

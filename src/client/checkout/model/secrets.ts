@@ -26,6 +26,11 @@ function strip(value: unknown): unknown {
   return value;
 }
 
+/** A `JSON.stringify` replacer that leaves the secret keys out, at any depth (no copy is made). */
+export function withoutSecretKeys(key: string, value: unknown): unknown {
+  return SECRET_KEYS.includes(key) ? undefined : value;
+}
+
 /**
  * The lines as the pay file keeps them: no payment code, except on the line whose
  * request is on its way to the cloud (`awaitingSerial`), which has no answer yet.

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
+import { sweepStaged } from './publication';
 import { beginTender, cashTender, changeLine, existingLines, finishCheckout } from './tenderStep';
 import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './testing';
 import type { OrderInfo } from './types';
@@ -11,11 +12,11 @@ const open = (fields: Partial<Parameters<typeof openCheckout>[0]> = {}) => openC
 const payFile = (store: MemoryFileStore) => linesFromPayFile(store.json(PATHS.pay)) ?? [];
 
 describe('the first tender', () => {
-  it('writes the order info, marks the sale pending and writes the pay file after each change', async () => {
+  it('writes the order info, marks the sale pending and writes the pay file with the cash line paid', async () => {
     const deps = finishDeps();
     const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
     expect(r.ok).toBe(true);
-    expect(deps.store.log).toEqual([`writeWhole ${PATHS.order}`, `writeWhole ${PATHS.pay}`, `writeWhole ${PATHS.pay}`]);
+    expect(deps.store.log).toEqual([`writeWhole ${PATHS.order}`, `writeWhole ${PATHS.pay}`]);
     expect(deps.pending).toEqual(['1']);
     expect(deps.store.json(PATHS.order)).toMatchObject({ order_code: car.order_code, status: 3, receivable_amount: '87.50' });
     expect(payFile(deps.store)).toMatchObject([{ pay_serial_no: `${car.order_code}1`, pay_status: 2, pay_money: '50.00' }]);
@@ -59,7 +60,7 @@ describe('the first tender', () => {
   it('goes on with "写入支付订单失败" when the pay file cannot be written', async () => {
     const deps = finishDeps(new MemoryFileStore().fail('writeWhole', PATHS.pay));
     const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
-    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败', '写入支付订单失败']]);
+    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败']]);
   });
 
   it.each<[string, string, string]>([
@@ -103,16 +104,23 @@ async function paidSale(deps = finishDeps()): Promise<CheckoutState> {
 }
 
 describe('completion and the end-of-sale step', () => {
-  it('writes the upload record, removes the in-progress files and reports the sale', async () => {
+  it('publishes the record, removes the in-progress files, notes the code and reports the sale', async () => {
     const deps = finishDeps();
     const done = await finishCheckout(await paidSale(deps), deps);
     expect(done?.state.phase).toBe('finished');
     expect(done?.outcome).toMatchObject({
-      finished: true, deviceCommand: 'Push:{"cmd":"order"}', hasOrderPending: '2', receipt: 2, leftovers: [],
+      finished: true, deviceCommand: 'Push:{"cmd":"order"}', hasOrderPending: '2', receipt: 2, leftovers: [], published: true,
       report: { status: 1, order_money: '87.50', funds_received: '87.50', order_code: car.order_code, expected_price: '100.00', purse_price: '12.50', show_adv_rec: true },
     });
-    expect([...deps.store.files.keys()]).toEqual([PATHS.upload]);
+    expect([...deps.store.files.keys()].sort()).toEqual([PATHS.finished, PATHS.upload]);
+    expect(deps.store.json(PATHS.finished)).toEqual({ codes: [car.order_code], unseen: [{ order_code: car.order_code, status: 1 }] });
     expect(deps.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 2, gives_change_amount: 12.5 }, pay_list: [{ pay_code: '', pre_sale_money: '100' }] });
+    // staged whole (the note beside it) before anything is removed; the upload file appears by the rename only, last
+    const at = (op: string) => deps.store.log.lastIndexOf(op);
+    const removals = [at(`remove ${PATHS.order}`), at(`remove ${PATHS.pay}`)];
+    expect(Math.max(at(`writeWhole ${PATHS.staged}`), at(`writeWhole ${PATHS.finished}`))).toBeLessThan(Math.min(...removals));
+    expect(at(`rename ${PATHS.staged}`)).toBe(deps.store.log.length - 1);
+    expect(Math.max(...removals)).toBeLessThan(at(`rename ${PATHS.staged}`));
     expect(deps.pending).toEqual(['1', '2']);
   });
 
@@ -124,10 +132,10 @@ describe('completion and the end-of-sale step', () => {
 
   // Fault: a failed upload write still removed the in-progress files, so the paid sale
   // was neither resumable nor recorded.
-  it('keeps the sale in checkout when the upload file cannot be written, and finishes on retry', async () => {
+  it('keeps the sale in checkout when the record cannot be written, and finishes on retry', async () => {
     const deps = finishDeps();
     const state = await paidSale(deps);
-    deps.store.fail('writeWhole', PATHS.upload);
+    deps.store.fail('writeWhole', PATHS.staged);
     const failed = await finishCheckout(state, deps);
     expect(failed?.outcome).toMatchObject({ finished: false, message: '写入上传订单失败' });
     expect(failed?.state.phase).toBe('completing');
@@ -139,13 +147,33 @@ describe('completion and the end-of-sale step', () => {
 
   // Fault: a removal that failed after a good upload write left the sale open in the
   // checkout, although it was recorded; a retry would have recorded it twice.
-  it.each([PATHS.order, PATHS.pay])('finishes with a leftover when %s cannot be removed', async (path) => {
+  it.each([PATHS.order, PATHS.pay])('finishes when %s cannot be removed: a mark guards the leftover before the record is published', async (path) => {
     const deps = finishDeps();
     const state = await paidSale(deps);
     deps.store.fail('remove', path);
     const done = await finishCheckout(state, deps);
-    expect(done?.outcome).toMatchObject({ finished: true, leftovers: [path], receipt: 2 });
+    expect(done?.outcome).toMatchObject({ finished: true, leftovers: [path], receipt: 2, published: true });
+    expect(deps.store.files.has(PATHS.mark) && deps.store.files.has(PATHS.upload)).toBe(true);
+    const log = deps.store.log.filter((l) => l.startsWith('writeWhole') || l.startsWith('rename'));
+    expect(log.indexOf(`writeWhole ${PATHS.mark}`)).toBeLessThan(log.indexOf(`rename ${PATHS.staged}`));
     expect(deps.logs.join()).toContain(path);
+  });
+
+  it.each<[string, 'writeWhole' | 'rename', string, string | null]>([
+    ['the record cannot be moved', 'rename', PATHS.staged, null],
+    ['the finished code cannot be noted', 'writeWhole', PATHS.finished, null],
+    ['the mark cannot be written', 'writeWhole', PATHS.mark, PATHS.pay],
+  ])('finishes with the record staged when %s; the next sweep publishes it', async (_n, op, path, unremovable) => {
+    const deps = finishDeps();
+    const state = await paidSale(deps);
+    deps.store.fail(op, path);
+    if (unremovable) deps.store.fail('remove', unremovable);
+    const done = await finishCheckout(state, deps);
+    expect(done?.outcome).toMatchObject({ finished: true, published: false, receipt: 2 });
+    expect(deps.store.files.has(PATHS.staged) && !deps.store.files.has(PATHS.upload)).toBe(true);
+    deps.store.heal();
+    expect(await sweepStaged(deps)).toEqual({ published: [car.order_code], staged: [], marked: [] });
+    expect([...deps.store.files.keys()].sort()).toEqual([PATHS.finished, PATHS.upload]);
   });
 
   it('records an abandoned sale with status 3, no receipt and report status 2', async () => {

@@ -9,7 +9,8 @@ import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
 import { completeOrderInfo, makeOrderInfo } from './orderInfo';
 import { orderFilePaths, PathSegmentError, type OrderFilePaths } from './orderPaths';
-import { buildOrderRecord, type RecordContext } from './orderRecord';
+import { buildOrderRecord, recordGoods, type RecordContext } from './orderRecord';
+import { markSeen, sweepStaged, type SweepResult } from './publication';
 import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
 import { withoutSecrets } from './secrets';
 import { ENTER_AMOUNT, enterAmount, isTakenKind, NO_SUCH_METHOD, tenderAmount } from './tender';
@@ -67,9 +68,10 @@ async function writePayFile(state: CheckoutState, deps: TenderDeps, awaitingSeri
  * A sale or refund tender's start: the amount checked against the rules of its kind
  * once more, the order info made and written at the first tender ("写入订单失败" stops
  * the tender), `hasOrderPending` "1" in sale mode, then the pay line appended and the
- * pay file written ("写入支付订单失败" is a warning; the tender goes on).
+ * pay file written ("写入支付订单失败" is a warning; the tender goes on). A `settled`
+ * tender (handed over at the till) is appended already paid.
  */
-export async function beginTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps): Promise<BeginOutcome> {
+export async function beginTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps, settled = false): Promise<BeginOutcome> {
   const rule = deps.rule;
   if (state.phase === 'completing') return { ok: false, message: NOT_SAVED_RETRY };
   if (state.phase !== 'open') return { ok: false, message: NOTHING_DUE };
@@ -86,6 +88,7 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
   const now = deps.clock.now();
 
   let order_info = state.order_info;
+  let goods = state.recordGoods;
   if (!order_info) {
     order_info = makeOrderInfo({
       car_info: state.car_info, figures: f, zero_amount: state.receivable.zero_amount, remark: state.remark,
@@ -93,13 +96,16 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
     });
     if (!(await deps.store.writeWhole(paths.order, JSON.stringify(withoutSecrets(order_info))))) return { ok: false, message: ORDER_WRITE_FAILED };
     if (!refund) deps.setPending('1');
+    goods = recordGoods(order_info.car_goods_list ?? [], rule);
   }
   const line = makePayLine({
     order_code: String(order_info.order_code), lines: state.pay_list_info, method: req.method, tendered: amount,
     unpaid: f.unpaid, change_num: changeNum(amount, f.unpaid, rule), reimburse_status: refund ? 2 : 1, now, rule,
     pay_code: kind === PAYMENT_CODE ? String(req.code ?? '') : undefined,
   });
-  const next: CheckoutState = { ...state, order_info, pay_list_info: [...state.pay_list_info, line] };
+  // A tender settled at the till (cash, bank card) is added paid: one write of the pay file.
+  if (settled) line.pay_status = 2;
+  const next: CheckoutState = { ...state, order_info, recordGoods: goods, pay_list_info: [...state.pay_list_info, line] };
   const warnings = await writePayFile(next, deps, kind === PAYMENT_CODE ? line.pay_serial_no : null);
   return { ok: true, state: next, line, warnings };
 }
@@ -126,19 +132,24 @@ export type CashOutcome =
   | { ok: false; message: string }
   | (LineChanged & { ok: true; line: PayLine; voice: { prompt: 1; amount: string } | null });
 
-/** A cash-like tender: settled at once; the voice prompt 1 with the line's amount in sale mode. */
+/**
+ * A cash-like tender: settled at once, so its line is appended paid and the pay file
+ * written once (a cash line that is not paid counts as no tender at all, so the
+ * unpaid state in between would tell a resume nothing); then completion is checked.
+ * The voice prompt 1 with the line's amount in sale mode.
+ */
 export async function cashTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps): Promise<CashOutcome> {
   if (kindOf(req.method) !== CASH_LIKE) return { ok: false, message: NO_SUCH_METHOD };
-  const begun = await beginTender(state, req, deps);
+  const begun = await beginTender(state, req, deps, true);
   if (!begun.ok) return begun;
-  const settled = await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2 }, deps);
-  const line = settled.state.pay_list_info[settled.state.pay_list_info.length - 1];
+  const done = checkComplete(begun.state, deps.rule);
   return {
     ok: true,
-    ...settled,
-    warnings: [...begun.warnings, ...settled.warnings],
-    line,
-    voice: isRefundMode(state.sy_status) ? null : { prompt: 1, amount: line.pay_money },
+    state: done.state,
+    completed: done.completed,
+    warnings: begun.warnings,
+    line: begun.line,
+    voice: isRefundMode(state.sy_status) ? null : { prompt: 1, amount: begun.line.pay_money },
   };
 }
 
@@ -150,8 +161,9 @@ export interface FinishDeps extends TenderDeps {
 /**
  * Completion and the end-of-sale step: the order info completed (status 2, or 3 for
  * an abandoned sale), the record built and handed to the end-of-sale step. When it
- * finishes, `hasOrderPending` becomes "2" and the state "finished"; when the upload
- * file could not be written the state stays "completing" and this may run again.
+ * finishes, `hasOrderPending` becomes "2" and the state "finished" (then, once the
+ * cashier has been shown the end, `afterSaleShown`); when the record could not be
+ * written the state stays "completing" and this may run again.
  */
 export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Promise<{ state: CheckoutState; outcome: EndOfSaleOutcome } | null> {
   if (state.phase !== 'completing' || state.endMode === null || !state.order_info) return null;
@@ -160,7 +172,7 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
   const info = completeOrderInfo(state.order_info, {
     pay_list: state.pay_list_info, amount_paid: f.amount_paid, order_total: state.order_total, paid: state.endMode !== 2,
   });
-  const record = buildOrderRecord(info, { ...deps.record, now: deps.clock.now(), rule });
+  const record = buildOrderRecord(info, { ...deps.record, now: deps.clock.now(), rule }, state.recordGoods);
   const outcome = await endOfSale({
     store: deps.store, shop_id: deps.shop_id, order_code: orderCodeOf(state), mode: state.endMode, record, figures: f,
     lines: state.pay_list_info, rule,
@@ -172,6 +184,18 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
   if (outcome.log) deps.log?.(outcome.log);
   deps.setPending(outcome.hasOrderPending);
   return { state: { ...state, phase: 'finished' }, outcome };
+}
+
+/**
+ * The cashier has been shown the end of this sale: the note forgets it as unseen, and
+ * whatever an earlier sale cut short left in the staged folder is put right.
+ */
+export async function afterSaleShown(order_code: string, deps: Pick<TenderDeps, 'store' | 'shop_id' | 'log'>): Promise<SweepResult | null> {
+  const publish = { store: deps.store, shop_id: deps.shop_id, log: deps.log };
+  if (!(await markSeen(publish, [order_code]))) deps.log?.(`end of sale: could not note ${order_code} as shown`);
+  const swept = await sweepStaged(publish);
+  if (swept && swept.published.length > 0) deps.log?.(`end of sale: published the staged records of ${swept.published.join(', ')}`);
+  return swept;
 }
 
 /** Several lines changed at once (the partial refund marks lines refunded): the pay file is written again. */

@@ -55,4 +55,7 @@ export const PATHS = {
   order: './datas/7/afoot_temp/order/N20240305000100007.ld',
   pay: './datas/7/afoot_temp/pay/N20240305000100007.ld',
   upload: './datas/7/uploading/order/N20240305000100007.ld',
+  staged: './datas/7/afoot_temp/done/N20240305000100007.ld',
+  mark: './datas/7/afoot_temp/done/N20240305000100007.fin',
+  finished: './datas/7/afoot_temp/done/finished.json',
 };

@@ -1,0 +1,263 @@
+// Fault injection: a till (scripts/faults/till.ts: the host's start and file helpers, the
+// service's reading of the interrupted checkout, the checkout's model and order files)
+// rings up scripted checkouts and is killed with SIGKILL at random instants, then
+// started again, again and again. Meanwhile a stand-in for the device service takes
+// every upload file it finds (reads it, keeps it in the "cloud" folder, deletes it),
+// as the real one uploads and deletes. After the last kill the till is started once
+// more to answer the resume question and finish the sale in hand, and the files, the
+// cloud and the cashier's journal are checked:
+//
+//   corrupt files           an order, pay, staged or uploaded file that is no whole JSON record
+//   sales lost              a customer sale with no paid record
+//   sales recorded twice    a customer sale with more than one paid record, or an order code recorded twice
+//   paid tenders missing    a tender the cashier saw confirmed that is in no record of its sale
+//   offered when finished   a sale offered for resume whose record already existed
+//
+// Usage: npm run faults [-- --kills 200 --seed 1 --keep]. Exits 1 when a count that
+// must be 0 is not.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isTempFileName } from '../src/common/orderFiles';
+import { random, readJournal, SHOP_ID, type JournalEntry, type Phase } from './faults/journal';
+
+interface Options { kills: number; seed: number; keep: boolean; maxDelayMs: number }
+
+function options(argv: string[]): Options {
+  const get = (name: string, fallback: number) => {
+    const at = argv.indexOf(name);
+    const value = at >= 0 ? Number(argv[at + 1]) : NaN;
+    return Number.isFinite(value) ? value : fallback;
+  };
+  return { kills: get('--kills', 200), seed: get('--seed', 1), keep: argv.includes('--keep'), maxDelayMs: get('--max-delay', 250) };
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Record { order_info: { order_code: string; status: number }; goods_list: { sale_tag?: number }[]; pay_list: { pay_serial_no: string; pay_status: number; reimburse_status: number }[] }
+
+/** The device service stand-in: every upload file it finds goes to the cloud folder, then it is deleted. */
+function takeUploads(dataRoot: string, cloud: string, corrupt: string[]): number {
+  const dir = join(dataRoot, 'datas', SHOP_ID, 'uploading', 'order');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.ld') && !isTempFileName(n));
+  } catch {
+    return 0;
+  }
+  let taken = 0;
+  for (const name of names) {
+    const file = join(dir, name);
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    try {
+      JSON.parse(text);
+    } catch {
+      corrupt.push(`upload ${name} as the device service read it`);
+      continue;
+    }
+    const code = name.slice(0, -3);
+    const n = readdirSync(cloud).filter((c) => c.startsWith(`${code}.`)).length;
+    writeFileSync(join(cloud, `${code}.${n}.json`), text);
+    unlinkSync(file);
+    taken++;
+  }
+  return taken;
+}
+
+function runTill(dataRoot: string, journal: string, cloud: string, run: number, seed: number, finish: boolean) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'faults', 'till.ts'),
+    '--data-root', dataRoot, '--journal', journal, '--cloud', cloud, '--run', String(run), '--seed', String(seed), ...(finish ? ['--finish'] : [])],
+  { stdio: ['ignore', 'ignore', 'pipe'] });
+  let err = '';
+  child.stderr?.on('data', (b: Buffer) => { err += b.toString(); });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  return { child, exited, stderr: () => err };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitForEntry(journal: string, test: (e: JournalEntry) => boolean, exited: Promise<unknown>, timeoutMs = 60_000): Promise<boolean> {
+  let gone = false;
+  void exited.then(() => { gone = true; });
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    if (readJournal(journal).some(test)) return true;
+    if (gone) return false;
+    await sleep(3);
+  }
+  return false;
+}
+
+/** Every file of the store's order folders that is not a whole JSON record of its kind. */
+function corruptFiles(dataRoot: string, cloud: string): string[] {
+  const out: string[] = [];
+  const store = join(dataRoot, 'datas', SHOP_ID);
+  const check = (dir: string, kind: 'order' | 'pay' | 'record' | 'note') => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir)) {
+      if (isTempFileName(name) || statSync(join(dir, name)).isDirectory()) continue;
+      const text = readFileSync(join(dir, name), 'utf8');
+      if (kind === 'note') {
+        const note = safeParse(text) as { codes?: unknown } | null;
+        if (name === 'finished.json' && !Array.isArray(note?.codes)) out.push(`${dir}/${name}`);
+        if (name.endsWith('.fin') && text !== '') out.push(`${dir}/${name}`);
+        continue;
+      }
+      if (kind === 'record' && dir.endsWith('done') && !name.endsWith('.ld')) continue;
+      const value = safeParse(text) as Record | null;
+      const ok = value !== null && typeof value === 'object' && (kind === 'order' ? typeof (value as unknown as { order_code?: unknown }).order_code === 'string'
+        : kind === 'pay' ? !Array.isArray(value) : typeof value.order_info?.order_code === 'string' && Array.isArray(value.pay_list));
+      if (!ok) out.push(`${dir}/${name}`);
+    }
+  };
+  check(join(store, 'afoot_temp', 'order'), 'order');
+  check(join(store, 'afoot_temp', 'pay'), 'pay');
+  check(join(store, 'afoot_temp', 'done'), 'note');
+  check(join(store, 'afoot_temp', 'done'), 'record');
+  check(join(store, 'uploading', 'order'), 'record');
+  for (const name of readdirSync(cloud)) {
+    const value = safeParse(readFileSync(join(cloud, name), 'utf8')) as Record | null;
+    if (!value || typeof value.order_info?.order_code !== 'string') out.push(`cloud/${name}`);
+  }
+  return out;
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const o = options(process.argv.slice(2));
+  const work = mkdtempSync(join(tmpdir(), 'till-faults-'));
+  const dataRoot = join(work, 'root');
+  const cloud = join(work, 'cloud');
+  const journal = join(work, 'journal.jsonl');
+  mkdirSync(dataRoot, { recursive: true });
+  mkdirSync(cloud, { recursive: true });
+  const rnd = random(o.seed);
+  const corrupt: string[] = [];
+  const device = setInterval(() => takeUploads(dataRoot, cloud, corrupt), 2);
+  const phases = new Map<Phase | 'none', number>();
+  const startedAt = Date.now();
+  let kills = 0;
+  let run = 0;
+  let aimAtStart = false;
+  console.log(`fault injection: ${o.kills} kills, seed ${o.seed}, work folder ${work}`);
+
+  while (kills < o.kills) {
+    run++;
+    const till = runTill(dataRoot, journal, cloud, run, o.seed, false);
+    // Now and then the kill aims at the restart itself (the publication of what the last cut left).
+    const from = aimAtStart ? (e: JournalEntry) => e.t === 'booted' && e.run === run : (e: JournalEntry) => e.t === 'ready' && e.run === run;
+    if (!(await waitForEntry(journal, from, till.exited))) {
+      const exit = await till.exited;
+      throw new Error(`run ${run} ended before it was ready (${JSON.stringify(exit)}):\n${till.stderr()}`);
+    }
+    await sleep(aimAtStart ? rnd() * 15 : rnd() * o.maxDelayMs);
+    till.child.kill('SIGKILL');
+    const exit = await till.exited;
+    if (exit.signal !== 'SIGKILL') throw new Error(`run ${run} ended by itself (${JSON.stringify(exit)}):\n${till.stderr()}`);
+    kills++;
+    const last = readJournal(journal).filter((e): e is Extract<JournalEntry, { t: 'phase' }> => e.t === 'phase' && e.run === run).at(-1);
+    const p = last?.p ?? 'none';
+    phases.set(p, (phases.get(p) ?? 0) + 1);
+    aimAtStart = (p === 'end-of-sale' || p === 'before-new-order') && rnd() < 0.5;
+    if (kills % 25 === 0) console.log(`  ${kills} kills`);
+  }
+
+  // The last start: answer the question, finish the sale in hand, stop.
+  run++;
+  const last = runTill(dataRoot, journal, cloud, run, o.seed, true);
+  const exit = await last.exited;
+  if (exit.code !== 0) throw new Error(`the last run failed (${JSON.stringify(exit)}):\n${last.stderr()}`);
+  clearInterval(device);
+  takeUploads(dataRoot, cloud, corrupt);
+
+  // --- the check
+  const entries = readJournal(journal);
+  corrupt.push(...corruptFiles(dataRoot, cloud));
+  const store = join(dataRoot, 'datas', SHOP_ID);
+  const records: Record[] = [];
+  for (const name of readdirSync(cloud)) records.push(JSON.parse(readFileSync(join(cloud, name), 'utf8')) as Record);
+  for (const dir of [join(store, 'uploading', 'order'), join(store, 'afoot_temp', 'done')]) {
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir).filter((n) => n.endsWith('.ld') && !isTempFileName(n))) {
+      const value = safeParse(readFileSync(join(dir, name), 'utf8')) as Record | null;
+      if (value) records.push(value);
+    }
+  }
+  const bySale = new Map<number, Record[]>();
+  const byCode = new Map<string, number>();
+  for (const r of records) {
+    const sale = Number(r.goods_list[0]?.sale_tag ?? -1);
+    bySale.set(sale, [...(bySale.get(sale) ?? []), r]);
+    byCode.set(r.order_info.order_code, (byCode.get(r.order_info.order_code) ?? 0) + 1);
+  }
+  const sales = new Set(entries.filter((e) => e.t === 'sale').map((e) => (e as { sale: number }).sale));
+  const paidRecords = (sale: number) => (bySale.get(sale) ?? []).filter((r) => Number(r.order_info.status) === 2);
+  const lost = [...sales].filter((s) => paidRecords(s).length === 0);
+  const twice = [...sales].filter((s) => paidRecords(s).length > 1);
+  const codesTwice = [...byCode].filter(([, n]) => n > 1).map(([c]) => c);
+  const missing: string[] = [];
+  for (const e of entries) {
+    if (e.t !== 'confirmed') continue;
+    const held = (bySale.get(e.sale) ?? []).some((r) => r.pay_list.some((l) => l.pay_serial_no === e.serial && Number(l.pay_status) === 2
+      && (Number(r.order_info.status) === 2 || Number(l.reimburse_status) === 2)));
+    if (!held) missing.push(`${e.sale}:${e.serial}`);
+  }
+  const offeredFinished = entries.filter((e) => e.t === 'offered-finished').length;
+  const inProgress = ['order', 'pay'].flatMap((k) => {
+    const dir = join(store, 'afoot_temp', k);
+    return existsSync(dir) ? readdirSync(dir).filter((n) => !isTempFileName(n)) : [];
+  });
+  const staged = existsSync(join(store, 'afoot_temp', 'done')) ? readdirSync(join(store, 'afoot_temp', 'done')).filter((n) => n.endsWith('.ld') || n.endsWith('.fin')) : [];
+
+  const count = (t: JournalEntry['t']) => entries.filter((e) => e.t === t).length;
+  const via = (v: string) => entries.filter((e) => e.t === 'success' && (e as { via: string }).via === v).length;
+  const figures = {
+    kills,
+    'kills by phase': Object.fromEntries([...phases].sort()),
+    'customer sales': sales.size,
+    'records (cloud, upload, staged)': records.length,
+    'sales given up and paid again': records.filter((r) => Number(r.order_info.status) === 3).length,
+    'tenders confirmed': count('confirmed'),
+    'resume questions answered': count('offered'),
+    'sales finished by the resume': via('resumed'),
+    'starts that told of sales finished but not shown': count('recovered'),
+    'resume refused, given up ("放弃")': count('refused'),
+    'corrupt files': corrupt.length,
+    'sales lost': lost.length,
+    'sales recorded twice': twice.length + codesTwice.length,
+    'paid tenders missing from the record': missing.length,
+    'sales offered for resume that were already finished': offeredFinished,
+    'in-progress files left at the end': inProgress.length,
+    'records still staged at the end': staged.length,
+    seconds: Math.round((Date.now() - startedAt) / 1000),
+  };
+  console.log(JSON.stringify(figures, null, 2));
+  const failures = { corrupt, lost, twice, codesTwice, missing, offeredFinished, inProgress, staged };
+  const bad = corrupt.length + lost.length + twice.length + codesTwice.length + missing.length + offeredFinished + inProgress.length + staged.length;
+  if (bad > 0) {
+    console.error('FAILED:', JSON.stringify(failures, null, 2));
+    console.error(`work folder kept: ${work}`);
+    process.exit(1);
+  }
+  if (o.keep) console.log(`work folder kept: ${work}`);
+  else rmSync(work, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

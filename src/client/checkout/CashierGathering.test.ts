@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, afterEach } from 'vitest';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createFrame, installFrame } from '../frame/frame';
+import { createFakeBridge } from '../frame/bridge';
+import { createClientStorage, createMemoryArea } from '../frame/storage';
+import { recordingNotifier } from '../frame/notice';
+import CashierGathering from './CashierGathering.vue';
+import { createCheckout, type CheckoutPorts } from './checkout';
+import type { SaleEnded } from './model/endOfSale';
+import { MemoryFileStore } from './model/fileStore';
+import { card, carInfo, cash, fixedClock, line, PATHS } from './model/testing';
+
+const table = [
+  { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },
+  { btn_id: 510521019, btn_code: 13, page_id: 1, parent_dialog_id: 11, open_dialog_id: 13, quick_btn: 'Enter' },
+  { btn_id: 510521016, btn_code: 120, page_id: 1, parent_dialog_id: 11, quick_btn: 'F9' },
+];
+
+function setup() {
+  const pinia = createPinia();
+  const notice = recordingNotifier();
+  const frame = createFrame({ windowKey: 'main', storage: createClientStorage('main', createMemoryArea()), bridge: createFakeBridge(), notice, pinia, baseUrl: 'http://127.0.0.1:9' });
+  frame.keyboard.setTable(table);
+  const plugin = { install(app: ReturnType<typeof createApp>) { app.use(pinia); app.use(ElementPlus); installFrame(app, frame); } };
+  const store = new MemoryFileStore();
+  const ended: SaleEnded[] = [];
+  const ports: CheckoutPorts = {
+    api: {
+      orderPayType: async () => ({ code: 200, message: 'ok', data: [cash, card] }),
+      userPromoterList: async () => ({ code: 203, message: '未查询到该促销员', data: {} as never }),
+      paymentRefund: async () => ({ code: 203, message: 'x', data: [] as never }),
+    },
+    files: store,
+    print: { print: async () => ({ printed: true, path: 'x' }) },
+    shopId: () => '7', syStatus: () => '1', refundType: () => '', rule: () => ({ supplier_code_prefix: '100', amount_erase: 2 }),
+    recordContext: () => ({ storage: {}, cashier: {} }), setPending: () => undefined, deviceWrite: async () => true,
+    notice, ask: async () => true, busy: () => ({ hide: () => undefined }), clock: fixedClock, log: () => undefined,
+  };
+  const checkout = createCheckout(ports, { saleEnded: (r) => { ended.push(r); } });
+  const wrapper = mount(CashierGathering, { props: { checkout }, global: { plugins: [plugin] }, attachTo: document.body });
+  return { frame, checkout, store, ended, wrapper };
+}
+
+const text = () => document.body.textContent ?? '';
+const click = (selector: string, at = 0) => (document.querySelectorAll(selector)[at] as HTMLElement).click();
+/** Keys pressed one after another, as a cashier does: the keypad sees each new value. */
+async function keypad(keys: string) {
+  for (const k of keys) {
+    click(`.mini-keyboard [data-key="${k}"]`);
+    await flushPromises();
+  }
+}
+
+afterEach(() => { document.body.innerHTML = ''; });
+
+describe('the checkout dialog', () => {
+  it('takes a cash sale from the method list through the keypad to the end of sale', async () => {
+    const t = setup();
+    await t.checkout.open(carInfo([line({ retail_price: '87.56', new_price: '87.56' })], { order_code: 'N20240305000100007' }));
+    await flushPromises();
+    expect(text()).toContain('-确认收银-');
+    expect(text()).toContain('散客');
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 11]);
+    // F9 erases the small change; Enter opens the highlighted method at its dialog level
+    t.frame.keyboard.keyUp({ keyCode: 120 });
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect(t.checkout.figures.value?.funds_received).toBe('87.50');
+    expect(text()).toContain('-确认收款-');
+    expect(t.frame.state.nowhHierarchy).toEqual([0, 11, 13]);
+    await keypad('100');
+    expect(t.checkout.tender.change).toBe('12.50');
+    click('.mini-keyboard [data-key="确认"]');
+    await flushPromises();
+    expect(t.ended).toMatchObject([{ status: 1, purse_price: '12.50' }]);
+    expect(t.store.files.has(PATHS.upload)).toBe(true);
+    expect(t.frame.state.nowhHierarchy).toEqual([0]);
+    t.wrapper.unmount();
+  });
+
+  it('locks the whole-order buttons once a tender is made', async () => {
+    const t = setup();
+    await t.checkout.open(carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { order_code: 'N20240305000100007' }));
+    await flushPromises();
+    click('.method', 1);
+    await flushPromises();
+    await keypad('50');
+    click('.mini-keyboard [data-key="确认"]');
+    await flushPromises();
+    expect(text()).toContain('87.50（待收）- 50.00（已收）= 37.50（剩余）');
+    expect([...document.querySelectorAll('.order-button')].every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(text()).toContain('成功');
+    t.wrapper.unmount();
+  });
+});

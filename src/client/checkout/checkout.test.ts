@@ -1,0 +1,238 @@
+import { describe, it, expect } from 'vitest';
+import { recordingNotifier } from '../frame/notice';
+import { orderChange } from '../sale/model/priceDialog';
+import { createCheckout, type CheckoutPorts, type Question } from './checkout';
+import type { SaleEnded } from './model/endOfSale';
+import { MemoryFileStore } from './model/fileStore';
+import { linesFromPayFile } from './model/payLines';
+import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/testing';
+import type { PayLine } from './model/types';
+
+const CODE = 'N20240305000100007';
+const methods = [cash, card, wallet];
+
+function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: unknown; rule?: Record<string, unknown> } = {}) {
+  const store = opts.store ?? new MemoryFileStore();
+  const notice = recordingNotifier();
+  const asked: string[] = [];
+  const answers = [...(opts.answers ?? [])];
+  const device: string[] = [];
+  const printed: number[] = [];
+  const ended: SaleEnded[] = [];
+  const pending: string[] = [];
+  const requests: Record<string, unknown>[] = [];
+  const events = { closed: 0, promoter: [] as unknown[], priceDialog: [] as unknown[] };
+  const ports: CheckoutPorts = {
+    api: {
+      orderPayType: async (fields) => { requests.push({ payType: fields }); return { code: 200, message: 'ok', data: methods }; },
+      userPromoterList: async ({ sales_code }) => (sales_code === '9'
+        ? { code: 200, message: 'ok', data: [{ sales_id: 31, sales_name: '王五', sales_code: '9001' }] }
+        : { code: 203, message: '未查询到该促销员', data: {} as never }),
+      paymentRefund: async (fields) => { requests.push({ refund: fields }); return (opts.refund ?? { code: 203, message: '退款失败', data: [] }) as never; },
+    },
+    files: store,
+    print: { print: async (receipt) => { printed.push(receipt.tpl_type); return { printed: true, path: 'x' }; } },
+    shopId: () => '7',
+    syStatus: () => '1',
+    refundType: () => '',
+    rule: () => ({ supplier_code_prefix: '100', amount_erase: 2, ...opts.rule }),
+    recordContext: () => ({ storage: { pos_id: '1', shop_id: '7', shop_code: 'S007' }, cashier: { cas_id: 3, cas_name: '李四' } }),
+    setPending: (v) => { pending.push(v); },
+    deviceWrite: async (text) => { device.push(text); return true; },
+    notice,
+    ask: async (q: Question) => { asked.push(q.message); return answers.shift() ?? true; },
+    busy: () => ({ hide: () => undefined }),
+    clock: fixedClock,
+    log: () => undefined,
+  };
+  const checkout = createCheckout(ports, {
+    saleEnded: (r) => { ended.push(r); },
+    closed: () => { events.closed++; },
+    promoter: (id) => { events.promoter.push(id); },
+    priceDialog: (action, f) => { events.priceDialog.push([action, f]); },
+  });
+  const errors = () => notice.shown.filter((n) => n.kind === 'error').map((n) => n.text);
+  return { checkout, store, notice, errors, asked, device, printed, ended, pending, requests, events };
+}
+
+const sale = (price = '87.50') => carInfo([line({ retail_price: price, new_price: price })], { order_code: CODE });
+
+async function tender(c: ReturnType<typeof setup>['checkout'], index: number, amount: string) {
+  c.chooseMethod(index);
+  c.amountInput(amount);
+  await c.confirm();
+}
+
+describe('a cash sale', () => {
+  it('87.50 paid with 100 gives 12.50 change, records the sale, tells the device service and prints the receipt', async () => {
+    const t = setup();
+    expect(await t.checkout.open(sale())).toBe(true);
+    expect(t.requests).toEqual([{ payType: { sy_status: '1' } }]);
+    t.checkout.chooseMethod(0);
+    t.checkout.amountInput('100');
+    expect([t.checkout.tender.open, t.checkout.tender.change]).toEqual([true, '12.50']);
+    await t.checkout.confirm();
+    expect(t.ended).toMatchObject([{ status: 1, order_money: '87.50', funds_received: '87.50', expected_price: '100.00', purse_price: '12.50', show_adv_rec: true }]);
+    expect(t.store.json(PATHS.upload)).toMatchObject({ order_info: { order_code: CODE, status: 2, gives_change_amount: 12.5 }, pay_list: [{ pay_money: '87.50', pre_sale_money: '100', give_change_money: '12.50' }] });
+    expect([PATHS.order, PATHS.pay, PATHS.staged].some((p) => t.store.files.has(p))).toBe(false);
+    expect([t.device, t.printed, t.pending]).toEqual([['Push:{"cmd":"order"}'], [2], ['1', '2']]);
+    expect([t.checkout.view.show, t.checkout.view.state]).toEqual([false, null]);
+  });
+
+  it('card then cash: two lines, serial numbers 1 and 2, the checkout open between them', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    await tender(t.checkout, 1, '50');
+    expect(t.checkout.rows.value).toMatchObject([{ index: 1, payment_name: '银行卡', pay_money: '50.00', state: '成功', pay_serial_no: `${CODE}1` }]);
+    expect([t.checkout.view.show, t.checkout.combinedLine.value, t.checkout.canChange.value]).toEqual([true, '87.50（待收）- 50.00（已收）= 37.50（剩余）', false]);
+    await tender(t.checkout, 0, '37.50');
+    expect((t.store.json(PATHS.upload) as { pay_list: PayLine[] }).pay_list.map((l) => [l.payment_name, l.pay_serial_no])).toEqual([['银行卡', `${CODE}1`], ['现金', `${CODE}2`]]);
+  });
+
+  it('takes one tender for a double Enter', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    t.checkout.chooseMethod(1);
+    t.checkout.amountInput('50');
+    await Promise.all([t.checkout.confirm(), t.checkout.confirm()]);
+    expect(linesFromPayFile(t.store.json(PATHS.pay))).toHaveLength(1);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['the change limit', '200', '87.50', ['不能操作最大配置面额100']],
+    ['a refused text', '1e3', '', []],
+  ])('applies %s to the amount', async (_n, typed, amount, shown) => {
+    const t = setup();
+    await t.checkout.open(sale());
+    t.checkout.chooseMethod(0);
+    t.checkout.amountInput(typed);
+    expect(t.checkout.tender.amount).toBe(amount);
+    expect(t.errors()).toEqual(shown);
+  });
+
+  it('says "请输入金额" for an empty amount and keeps the tender dialog', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    t.checkout.chooseMethod(0);
+    await t.checkout.confirm();
+    expect([t.errors(), t.checkout.tender.open, t.store.files.size]).toEqual([['请输入金额'], true, 0]);
+  });
+
+  // Fault: a checkout reopened on the same order code started its serial numbers again.
+  it('continues the serial numbers of a pay file the order code already has', async () => {
+    const old = { pay_serial_no: `${CODE}1`, is_check: 1, pay_status: 1, pre_sale_money: '5', pay_money: '5.00' };
+    const t = setup({ store: new MemoryFileStore({ [PATHS.pay]: JSON.stringify({ 0: old }) }) });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '10');
+    expect(linesFromPayFile(t.store.json(PATHS.pay))?.map((l) => l.pay_serial_no)).toEqual([`${CODE}1`, `${CODE}2`]);
+  });
+});
+
+describe('what the checkout leaves to the cloud tenders', () => {
+  it.each<[string, (c: ReturnType<typeof setup>['checkout']) => Promise<unknown> | void, string]>([
+    ['a payment-code method', (c) => c.chooseMethod(2), '当前支付方式不存在'],
+    ['a payment code in the scan box', (c) => { c.view.scanText = WECHAT_CODE; return c.scanEnter(); }, '当前支付方式不存在'],
+    ['something else in the scan box', (c) => { c.view.scanText = '6901234567890'; return c.scanEnter(); }, '请输入正常收款码'],
+  ])('%s answers its message and writes nothing', async (_n, act, message) => {
+    const t = setup();
+    await t.checkout.open(sale());
+    await act(t.checkout);
+    expect([t.errors(), t.checkout.tender.open, t.store.files.size]).toEqual([[message], false, 0]);
+  });
+});
+
+describe('the whole-order buttons', () => {
+  it('erase, then a whole-order price replaces the erased amount', async () => {
+    const t = setup();
+    await t.checkout.open(sale('87.56'));
+    t.checkout.erase();
+    expect([t.checkout.figures.value?.funds_received, t.checkout.view.state?.receivable.zero_amount]).toEqual(['87.50', 0.06]);
+    t.checkout.wholeOrder('changePrice');
+    expect(t.events.priceDialog).toEqual([['changePrice', { new_price: '87.50', retail_price: '87.50' }]]);
+    t.checkout.applyWholeOrder(orderChange(1, '87.50', '80.00'));
+    expect([t.checkout.figures.value?.funds_received, t.checkout.view.state?.receivable.zero_amount, t.checkout.savings.value]).toEqual(['80.00', 0, ['整单优惠7.50']]);
+  });
+
+  it('promoter: a refused search says so; the chosen one goes to the home controller and the record', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    t.checkout.openPromoter();
+    t.checkout.promoter.code = '1';
+    await t.checkout.searchPromoter();
+    expect(t.errors()).toEqual(['未查询到该促销员']);
+    t.checkout.promoter.code = '9';
+    await t.checkout.searchPromoter();
+    t.checkout.promoter.chosen = t.checkout.promoter.found[0];
+    t.checkout.confirmPromoter();
+    expect([t.events.promoter, t.checkout.promoter.open, t.checkout.promoter.code]).toEqual([[31], false, '']);
+    await tender(t.checkout, 0, '100');
+    expect(t.store.json(PATHS.upload)).toMatchObject({ order_info: { sales_id: 31 } });
+  });
+
+  it('remark: saved goes into the record; closed without saving keeps what was saved', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    t.checkout.openRemark();
+    t.checkout.remark.text = '少找零';
+    t.checkout.saveRemark();
+    t.checkout.openRemark();
+    t.checkout.remark.text = '改了';
+    t.checkout.closeRemark();
+    await tender(t.checkout, 0, '100');
+    expect(t.store.json(PATHS.upload)).toMatchObject({ order_info: { remark: '少找零' } });
+  });
+});
+
+describe('closing the checkout', () => {
+  it('closes at once with nothing paid; the files written stay', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    await t.checkout.close();
+    expect([t.events.closed, t.asked, t.checkout.view.show]).toEqual([1, [], false]);
+  });
+
+  it('part paid by cash: asks, refunds in cash, and records the abandoned sale without a receipt', async () => {
+    const t = setup({ answers: [true, true] });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '50');
+    await t.checkout.close();
+    expect(t.asked).toEqual(['当前有部分付款，您是否要取消付款，并返回到销售状态？']);
+    expect(t.checkout.partial.header).toEqual({ order_code: CODE, time: '2024/03/05 14:07:09', order_total: '87.50', funds_received: '87.50' });
+    await t.checkout.partialRefund();
+    expect(t.requests.filter((r) => 'refund' in r)).toEqual([]);
+    expect(t.checkout.partialRows.value).toMatchObject([{ state: '已支付', refund_state: '已退款' }]);
+    await t.checkout.closePartialRefund();
+    expect(t.ended).toEqual([{ status: 2 }]);
+    expect(t.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 3, gives_change_amount: 0 } });
+    expect(t.printed).toEqual([]);
+  });
+
+  it('a wallet refund the cloud refuses leaves the cash to hand back, said before the sale ends', async () => {
+    const paidWallet = { pay_serial_no: `${CODE}1`, is_check: 4, payment_name: '扫码支付', pay_status: 2, reimburse_status: 1, pre_sale_money: '30', pay_money: '30.00', rate_money: '30.00', message: '' };
+    const adopted = { ...sale(), coupon_price: '0.00', order_total: '87.50', status: 3, time: 1709618829, remark: '', discount_money: 0, zero_amount: 0, order_discount_money: 0, receivable_amount: '87.50' } as const;
+    const t = setup({ answers: [true, true, false, true] });
+    await t.checkout.open(sale(), { adopted, lines: [paidWallet as PayLine] });
+    await t.checkout.close();
+    await t.checkout.partialRefund();
+    expect(t.requests.filter((r) => 'refund' in r)).toEqual([{ refund: { refund_code: CODE, refund_json: JSON.stringify([{ pay_serial_no: `${CODE}1`, refund_money: '30.00', rate_money: '30.00' }]) } }]);
+    expect(t.errors()).toEqual(['退款失败']);
+    await t.checkout.closePartialRefund();
+    expect(t.asked.at(-1)).toBe('有退款失败信息，需现金退款30.00');
+    expect([t.ended, t.checkout.partial.open]).toEqual([[], true]);
+    await t.checkout.closePartialRefund();
+    expect(t.ended).toEqual([{ status: 2 }]);
+  });
+
+  // Fault: a failed end-of-sale write closed the checkout, and the paid sale was lost.
+  it('keeps a paid sale whose record cannot be written in the checkout, and finishes on the retry', async () => {
+    const store = new MemoryFileStore().fail('writeWhole', PATHS.staged);
+    const t = setup({ store });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '100');
+    expect([t.errors(), t.ended, t.checkout.view.show]).toEqual([['写入上传订单失败'], [], true]);
+    store.heal();
+    await t.checkout.close();
+    expect(t.asked).toEqual(['订单尚未保存，请重试']);
+    expect(t.ended).toMatchObject([{ status: 1 }]);
+  });
+});

@@ -1,0 +1,60 @@
+// The checkout of a window wired to its frame: the request layer, the order files over
+// the host, the print writer, client storage, the session, notices, message boxes and
+// the busy overlay. The home page creates one and hands it to `CashierGathering`.
+import type { Frame } from '../frame/frame';
+import { msgBox, selfLoading } from '../frame/overlays';
+import { createCheckout, type CheckoutEvents, type CheckoutPorts, type Question } from './checkout';
+import { createHostFileStore } from './hostFileStore';
+import type { OrderFileStore } from './model/fileStore';
+import type { CheckoutRule } from './model/types';
+import { framePrintWriter, type PrintWriter } from './printWriter';
+
+/** A message box question as a promise: true on confirm, false on the other button or Esc. */
+export function askFrame(frame: Frame, q: Question): Promise<boolean> {
+  return new Promise((resolve) => {
+    msgBox(frame, q.title, q.message, { confirmText: q.confirm, cancelText: q.cancel, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
+  });
+}
+
+/** The window's order files over its host. */
+export function frameOrderFiles(frame: Frame): OrderFileStore {
+  return createHostFileStore(frame.host);
+}
+
+export interface FrameCheckoutParts {
+  files: OrderFileStore;
+  print: PrintWriter;
+}
+
+export function frameCheckoutPorts(frame: Frame, parts: FrameCheckoutParts, extra: Pick<CheckoutPorts, 'cloud' | 'voice'> = {}): CheckoutPorts {
+  return {
+    api: frame.api,
+    files: parts.files,
+    print: parts.print,
+    shopId: () => frame.storage.get('shop_id'),
+    syStatus: () => frame.storage.get('sy_status') ?? '1',
+    refundType: () => frame.state.refund_type,
+    rule: () => (frame.orderRule() ?? null) as CheckoutRule | null,
+    recordContext: () => ({
+      storage: { pos_id: frame.storage.get('pos_id'), shop_id: frame.storage.get('shop_id'), shop_code: frame.storage.get('shop_code') },
+      cashier: frame.state.userInfo ?? {},
+    }),
+    setPending: (value) => frame.setOrderPending(value),
+    deviceWrite: (text) => frame.deviceWrite(text),
+    notice: frame.notice,
+    ask: (q) => askFrame(frame, q),
+    busy: (title, seconds) => {
+      const overlay = selfLoading(frame, { time: seconds, loadingTitle: title });
+      return { hide: () => overlay.close() };
+    },
+    clock: { now: () => new Date() },
+    log: (line) => console.warn(line),
+    ...extra,
+  };
+}
+
+/** The checkout of this window. */
+export function frameCheckout(frame: Frame, events: CheckoutEvents, extra: Pick<CheckoutPorts, 'cloud' | 'voice'> = {}) {
+  const files = frameOrderFiles(frame);
+  return createCheckout(frameCheckoutPorts(frame, { files, print: framePrintWriter(frame, files) }, extra), events);
+}

@@ -1,0 +1,125 @@
+import { describe, it, expect } from 'vitest';
+import { recordingNotifier } from '../frame/notice';
+import type { Question } from './checkout';
+import { createHomeLink, type HomeLinkDeps } from './homeLink';
+import { MemoryFileStore } from './model/fileStore';
+import { carInfo, cash, line, PATHS, wallet, WECHAT_CODE } from './model/testing';
+import type { PayMethod } from './model/types';
+
+const CODE = 'N20240305000100007';
+const order = { ...carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { order_code: CODE }), receivable_amount: '87.50', order_total: '87.50', status: 3 };
+const paidCash = { pay_serial_no: `${CODE}1`, is_check: 1, pay_status: 2, pre_sale_money: '50', pay_money: '50.00', reimburse_status: 1, message: '' };
+
+function setup(opts: { files?: Record<string, string>; pending?: string; answers?: boolean[]; methods?: PayMethod[] } = {}) {
+  const store = new MemoryFileStore(opts.files ?? {});
+  const notice = recordingNotifier();
+  const calls: string[] = [];
+  const asked: string[] = [];
+  const answers = [...(opts.answers ?? [])];
+  let pending = opts.pending ?? '1';
+  const deps: HomeLinkDeps = {
+    api: {
+      orderUnfinishedOrder: async () => {
+        const info = store.json(PATHS.order);
+        const pay = store.json(PATHS.pay) as object | undefined;
+        if (info === undefined || pay === undefined) return { code: 500, message: '异常订单生成不完整', data: [] as never };
+        return { code: 200, message: 'ok', data: { order_info: info, pay_list: Object.values(pay) } };
+      },
+      orderPayType: async (fields) => ({ code: 200, message: 'ok', data: (opts.methods ?? [cash, wallet]).filter((m) => m.is_check === fields?.is_check) }),
+    },
+    files: store,
+    checkout: {
+      open: async (car, o) => { calls.push(`open ${car.order_code} adopted=${!!o?.adopted} lines=${o?.lines?.length ?? 0}`); return true; },
+      finishAdopted: async (_car, _info, lines, mode) => { calls.push(`finish mode ${mode} lines=${lines.length}`); },
+      quickTender: async (car, method, amount, code) => { calls.push(`quick ${method.name} ${amount} ${code}`); },
+      close: async () => { calls.push('close'); },
+    },
+    screen: {
+      restore: (o) => { calls.push(`restore ${o.order_code}`); return o; },
+      confirm: async (open) => { calls.push('confirm'); await open(); return true; },
+      newOrder: async () => { calls.push('new order'); },
+      cancelledSale: async () => { calls.push('cancelled sale'); },
+      showSuccess: (r) => { calls.push(`success ${r.status}`); },
+    },
+    shopId: () => '7',
+    pending: () => pending,
+    setPending: (v) => { pending = v; calls.push(`pending ${v}`); },
+    notice,
+    ask: async (q: Question) => { asked.push(q.message); return answers.shift() ?? true; },
+    log: () => undefined,
+  };
+  return { link: createHomeLink(deps), store, notice, calls, asked, pending: () => pending };
+}
+
+const files = (lines: object[]) => ({ [PATHS.order]: JSON.stringify(order), [PATHS.pay]: JSON.stringify({ ...lines }) });
+
+describe('the sale screen\'s start', () => {
+  it('asks, and "确认[Ent]" puts the order back and opens the checkout with its payments', async () => {
+    const t = setup({ files: files([paidCash]) });
+    await t.link.start();
+    expect(t.asked).toEqual(['检测到上一个订单未完成，是否继续']);
+    expect(t.calls).toEqual([`restore ${CODE}`, 'confirm', `open ${CODE} adopted=true lines=1`]);
+  });
+
+  it('finishes a resumed sale that nothing is due on any more', async () => {
+    const t = setup({ files: files([{ ...paidCash, pre_sale_money: '100' }]) });
+    await t.link.start();
+    expect(t.calls).toEqual([`restore ${CODE}`, 'finish mode 1 lines=1']);
+  });
+
+  it('"放弃" of an order without payments drops it and starts a new order code', async () => {
+    const t = setup({ files: files([{ ...paidCash, pay_status: 3, is_check: 4, message: '余额不足' }]), answers: [false] });
+    await t.link.start();
+    expect([t.calls, t.store.files.size]).toEqual([['pending 2', 'new order'], 0]);
+  });
+
+  // Fault: "放弃" silently dropped a sale whose customer had already paid part of it.
+  it('"放弃" of an order with a paid tender is refused; "退款" continues into the partial refund', async () => {
+    const t = setup({ files: files([paidCash]), answers: [false, false] });
+    await t.link.start();
+    expect(t.asked).toEqual(['检测到上一个订单未完成，是否继续', '上一个订单已有付款或未确认的付款，不能直接放弃，请继续收款，或退款后取消订单']);
+    expect(t.calls).toEqual([`restore ${CODE}`, 'confirm', `open ${CODE} adopted=true lines=1`, 'close']);
+  });
+
+  it('tells of a sale the till finished without showing it, once, and asks nothing', async () => {
+    const note = JSON.stringify({ codes: [CODE], unseen: [{ order_code: CODE, status: 1 }] });
+    const t = setup({ files: { [PATHS.finished]: note }, pending: '1' });
+    await t.link.start();
+    expect([t.notice.shown, t.asked, t.pending()]).toEqual([[{ kind: 'warning', text: `订单${CODE}已完成收款，请勿重复收款` }], [], '2']);
+    await t.link.start();
+    expect(t.notice.shown).toHaveLength(1);
+  });
+});
+
+describe('a payment code at the sale screen', () => {
+  const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })]);
+
+  it.each<[string, number, PayMethod[] | undefined, string[], string[]]>([
+    ['a payment code pays the amount due through the checkout', 4, undefined, [`quick 扫码支付 87.50 ${WECHAT_CODE}`], []],
+    // Fault: a bank card number (a cash-like rule) settled the sale as cash.
+    ['a bank card number is no payment code', 1, undefined, [], ['请输入正常收款码']],
+    ['no payment-code method', 4, [cash], [], ['当前支付方式不存在']],
+  ])('%s', async (_n, is_check, methods, calls, errors) => {
+    const t = setup({ methods });
+    await t.link.sendCashier({ is_check }, WECHAT_CODE, car);
+    expect([t.calls, t.notice.shown.map((n) => n.text)]).toEqual([calls, errors]);
+  });
+
+  it('does nothing with an empty cart', async () => {
+    const t = setup();
+    await t.link.sendCashier({ is_check: 4 }, WECHAT_CODE, carInfo([]));
+    expect(t.calls).toEqual([]);
+  });
+});
+
+describe('the checkout\'s report', () => {
+  it.each<[1 | 2 | 3, string[]]>([
+    [1, ['success 1', 'new order']],
+    [3, ['success 3', 'new order']],
+    [2, ['cancelled sale']],
+  ])('status %i', async (status, calls) => {
+    const t = setup();
+    await t.link.saleEnded({ status });
+    expect(t.calls).toEqual(calls);
+  });
+});

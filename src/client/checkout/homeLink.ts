@@ -1,0 +1,166 @@
+// The home controller's side of the checkout: what it asks the checkout and what it
+// does with the answers. At the sale screen's start: staged records published,
+// leftovers gone, the cashier told of sales the till finished without showing them,
+// then "检测到上一个订单未完成，是否继续" when a sale is still in progress; continuing
+// it ("确认[Ent]") or giving it up ("放弃"). At the sale screen's input: a payment code
+// handed to the checkout in the mode "quick". After the checkout: its report (status
+// 1 paid, 2 given up after its refund, 3 refund paid out). The sale screen is reached
+// only through the narrow ports below.
+import type { Api } from '../frame/api';
+import type { Notifier } from '../frame/notice';
+import type { ClassRule } from '../sale/model/classify';
+import type { Checkout, Question } from './checkout';
+import type { SaleEnded } from './model/endOfSale';
+import type { OrderFileStore } from './model/fileStore';
+import { markSeen, unseenSaleNotice } from './model/publication';
+import {
+  abandonInterrupted, atStart, decideResume, INCOMPLETE_ORDER, PAID_TENDERS_QUESTION, RESUME_QUESTION, type UnfinishedAnswer,
+} from './model/resume';
+import { methodsOfAnswer, saleScreenCode, saleScreenMethod } from './model/tender';
+import type { CarInfo, OrderInfo, PayLine } from './model/types';
+
+/** What the home controller lets the checkout's side do on the sale screen. */
+export interface SaleScreenPorts {
+  /**
+   * An interrupted order back on the sale screen: its cart (line 0 selected), its
+   * order code, its member set and the lines repriced (`changeMember` with
+   * `goods_set`). Answers the `car_info` the checkout opens with.
+   */
+  restore(order: OrderInfo): CarInfo | Promise<CarInfo>;
+  /** The confirm action of the sale screen (permission 505), which opens the checkout through `open`; false when refused. */
+  confirm(open: () => Promise<unknown>): Promise<boolean>;
+  /** `create_new_order`: cart, member and `car_info` emptied, the next order code. */
+  newOrder(): Promise<void>;
+  /** After a sale given up: the running number becomes the stored one plus 1 and a new sale code is made; the cart stays. */
+  cancelledSale(): Promise<void>;
+  /** The success panel with the report as `settleInfo`. */
+  showSuccess(report: SaleEnded): void;
+}
+
+export interface HomeLinkDeps {
+  api: Pick<Api, 'orderUnfinishedOrder' | 'orderPayType'>;
+  files: OrderFileStore;
+  checkout: Pick<Checkout, 'open' | 'finishAdopted' | 'quickTender' | 'close'>;
+  screen: SaleScreenPorts;
+  shopId(): unknown;
+  /** Client storage `hasOrderPending`. */
+  pending(): unknown;
+  setPending(value: '1' | '2'): void;
+  notice: Notifier;
+  ask(question: Question): Promise<boolean>;
+  log(line: string): void;
+}
+
+export function createHomeLink(deps: HomeLinkDeps) {
+  const resumeDeps = () => ({ store: deps.files, shop_id: deps.shopId(), log: deps.log });
+
+  /** Continues the interrupted sale ("确认[Ent]"). */
+  const continueInterrupted = async (): Promise<void> => {
+    let answer: UnfinishedAnswer;
+    try {
+      answer = await deps.api.orderUnfinishedOrder({ store_id: String(deps.shopId() ?? '') });
+    } catch (error) {
+      deps.log(`resume: ${(error as Error)?.message ?? String(error)}`);
+      answer = { code: 500, message: (error as Error)?.message || INCOMPLETE_ORDER };
+    }
+    const decision = await decideResume(answer, resumeDeps());
+    switch (decision.kind) {
+      case 'refused':
+        deps.notice.error(decision.message);
+        return;
+      case 'nothing':
+        deps.setPending(decision.setPending);
+        return;
+      case 'already-finished':
+        if (decision.setPending) deps.setPending(decision.setPending);
+        return;
+      case 'finish': {
+        // Nothing is due any more: the end of the sale is all that was missing.
+        const car = await deps.screen.restore(decision.order_info);
+        await deps.checkout.finishAdopted(car, decision.order_info, decision.pay_list, decision.mode);
+        return;
+      }
+      case 'resume': {
+        const car = await deps.screen.restore(decision.order_info);
+        const adopted: OrderInfo = decision.order_info;
+        const lines: PayLine[] = decision.pay_list;
+        await deps.screen.confirm(() => deps.checkout.open(car, { adopted, lines }));
+      }
+    }
+  };
+
+  /** Gives the interrupted sale up ("放弃"); one with paid or unconfirmed tenders is not dropped silently. */
+  const giveUp = async (): Promise<void> => {
+    const outcome = await abandonInterrupted(resumeDeps());
+    if (outcome.kind === 'unreadable') {
+      deps.notice.error(outcome.message);
+      return;
+    }
+    if (outcome.kind === 'dropped') {
+      if (outcome.failed.length > 0) deps.log(`resume: could not remove the files of ${outcome.failed.join(', ')}`);
+      deps.setPending(outcome.setPending);
+      // Its code is never used again.
+      await deps.screen.newOrder();
+      return;
+    }
+    // "继续收款[Ent]" continues it; "退款" continues it straight into the partial refund.
+    const carryOn = await deps.ask(PAID_TENDERS_QUESTION);
+    await continueInterrupted();
+    if (!carryOn) await deps.checkout.close();
+  };
+
+  /** The sale screen's start. */
+  const start = async (): Promise<void> => {
+    const decision = await atStart(resumeDeps(), deps.pending());
+    if (decision.setPending) deps.setPending(decision.setPending);
+    if (decision.recovered.length > 0) {
+      for (const sale of decision.recovered) deps.notice.warning(unseenSaleNotice(sale));
+      if (!(await markSeen(resumeDeps(), decision.recovered.map((s) => s.order_code)))) deps.log('resume: could not note the sales told of as shown');
+    }
+    if (!decision.ask) return;
+    if (await deps.ask(RESUME_QUESTION)) await continueInterrupted();
+    else await giveUp();
+  };
+
+  /** A code typed or scanned at the sale screen to pay with (`sendCashier`): payment codes only. */
+  const sendCashier = async (rule: Pick<ClassRule, 'is_check'> | null | undefined, code: string, car: CarInfo): Promise<void> => {
+    const asked = saleScreenCode(rule, code, car.car_goods_list.length);
+    if (asked.kind === 'none') return;
+    if (asked.kind === 'refused') {
+      deps.notice.error(asked.message);
+      return;
+    }
+    let methods;
+    try {
+      const answer = methodsOfAnswer(await deps.api.orderPayType({ is_check: asked.is_check }));
+      if (answer.message !== null) {
+        deps.notice.error(answer.message || '收款方式加载失败');
+        return;
+      }
+      methods = answer.methods;
+    } catch (error) {
+      deps.notice.error((error as Error)?.message || '收款方式加载失败');
+      return;
+    }
+    const chosen = saleScreenMethod(methods);
+    if (!chosen.ok) {
+      deps.notice.error(chosen.message);
+      return;
+    }
+    await deps.checkout.quickTender(car, chosen.method, String(car.getAllCarListPrice), asked.code);
+  };
+
+  /** The checkout's report (`syHandleClick`). */
+  const saleEnded = async (report: SaleEnded): Promise<void> => {
+    if (report.status === 2) {
+      await deps.screen.cancelledSale();
+      return;
+    }
+    deps.screen.showSuccess(report);
+    await deps.screen.newOrder();
+  };
+
+  return { start, continueInterrupted, giveUp, sendCashier, saleEnded };
+}
+
+export type HomeLink = ReturnType<typeof createHomeLink>;
