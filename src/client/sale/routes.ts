@@ -3,9 +3,25 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { CUSTOMER_DISPLAY_ROUTE } from '../../common/windowKeys';
 import { pendingRoute, pendingScreen } from '../frame/router';
+import type { HomeParts } from './ports';
 
-/** Children of the main layout at /home. */
-export const saleHomeRoutes: RouteRecordRaw[] = [pendingRoute('', 'home', '收银台')];
+/**
+ * Children of the main layout at /home: the sale screen, with the parts the client
+ * root gives it. The parts load with the page, on first use, like every screen.
+ */
+export function saleHomeRoutes(loadParts: () => Promise<HomeParts> = async () => ({})): RouteRecordRaw[] {
+  let parts: HomeParts = {};
+  return [{
+    path: '',
+    name: 'home',
+    component: async () => {
+      const [page, loaded] = await Promise.all([import('./HomePage.vue'), loadParts()]);
+      parts = loaded;
+      return page;
+    },
+    props: () => ({ parts }),
+  }];
+}
 
 export const saleScreenRoutes: RouteRecordRaw[] = [
   pendingScreen('pendingOrder', '挂单列表'),

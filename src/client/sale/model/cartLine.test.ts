@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { lineFromGoods, makeRefundInfo, noCodeLine, scaleLabelLine, weighedLine } from './cartLine';
+import { GROUPED_BARCODES_COLUMN, lineFromGoods, makeRefundInfo, noCodeLine, scaleLabelLine, weighedLine } from './cartLine';
 import { PRICE_REASON, WEIGHT_REASON } from './numberInput';
 import { updatePrice } from './pricing';
 import type { GoodsRow } from './types';
@@ -15,6 +15,13 @@ describe('lines from goods', () => {
     expect(line).toEqual({ ...cola, goods_num: 1, discount_price: '3.50' });
     line.goods_num = 5;
     expect(cola).not.toHaveProperty('goods_num');
+  });
+
+  it('leaves the goods panel\'s grouped barcodes column out of every line', () => {
+    const tile = { ...cola, [GROUPED_BARCODES_COLUMN]: '6901234567890,6901234567891' };
+    expect(lineFromGoods(tile)).not.toHaveProperty(GROUPED_BARCODES_COLUMN);
+    expect(weighedLine(tile, '1').line).not.toHaveProperty(GROUPED_BARCODES_COLUMN);
+    expect(tile).toHaveProperty(GROUPED_BARCODES_COLUMN);
   });
 
   it('prices the goods without a code at the typed amount, and makes no line of a bad one', () => {

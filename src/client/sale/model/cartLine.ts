@@ -7,11 +7,19 @@ import { toSelfFixed, type NumberFormatRule } from '../../../common/money';
 import { decimalOf, plainDecimalText } from './decimals';
 import { parsePrice, parseWeight } from './numberInput';
 import type { ScaleLabel } from './scaleLabel';
-import type { CartLine, GoodsRow, Row } from './types';
+import type { CartLine, GoodsRow, MemberRecord, Row } from './types';
+
+/**
+ * The goods panel's list answers one row per article with the article's barcodes in
+ * this extra column; it belongs to the tile, never to a line or an order file.
+ */
+export const GROUPED_BARCODES_COLUMN = 'GROUP_CONCAT(barcode)';
 
 /** A goods row as a new line: count 1, unit price its retail price. */
 export function lineFromGoods(row: GoodsRow): CartLine {
-  return { ...row, goods_num: 1, discount_price: row.retail_price ?? 0 };
+  const line: CartLine = { ...row, goods_num: 1, discount_price: row.retail_price ?? 0 };
+  delete line[GROUPED_BARCODES_COLUMN];
+  return line;
 }
 
 export type Made = { ok: true; line: CartLine } | { ok: false; reason: string | null };
@@ -65,6 +73,20 @@ export function jsonCopy<T>(value: T): T {
 }
 
 /** The refunded order as a refund by order works with it (the home controller's `refund_info`). */
+/** `car_info`: the sale the home controller hands to the checkout. */
+export interface CarInfo extends Row {
+  /** the sale screen's lines themselves, not copies */
+  car_goods_list: CartLine[];
+  getAllCarListPrice: string;
+  getAllCarListNum: number;
+  residue_price: string;
+  member_info: MemberRecord;
+  order_code: string;
+  sales_id?: unknown;
+  /** in a refund by order only: the refunded order */
+  refund_info?: RefundInfo;
+}
+
 export interface RefundInfo {
   order_info: Row;
   goods_list: Row[];

@@ -51,6 +51,8 @@ export const MAX_SKIPPED_NUMBERS = 1000;
 export const ORDER_CODE_IN_USE = '订单编号已被使用，无法生成新的订单编号，请检查单号规则';
 /** Shown when the order rule has no code pattern for the sale or refund. */
 export const ORDER_RULE_MISSING = '订单编号规则缺失，请检查门店单号规则';
+/** Shown when the till cannot tell whether a code is taken (its host cannot read the order folders). */
+export const ORDER_CODE_UNCHECKED = '无法确认订单编号是否已使用，暂不生成订单编号，请检查本机服务后重试';
 /** Shown when the number was moved but could not be saved. */
 export const SEQ_NUMBER_NOT_SAVED = '订单流水号保存失败';
 

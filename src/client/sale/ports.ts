@@ -1,0 +1,83 @@
+// What the home page hands the sale to, and the dialogs it opens that other parts of
+// the till build: the checkout, the member panel and the parked orders. The home page
+// is given one object for each; until a part is built, stubs.ts stands in for it. The
+// checkout comes from the client root (`HomeParts`), which may import both parts.
+import type { Component } from 'vue';
+import type { Frame } from '../frame/frame';
+import type { ClassRule } from './model/classify';
+import type { CarInfo } from './model/cartLine';
+import type { MemberRecord, Row } from './model/types';
+import type { ReceiptPrinter } from './receipt';
+import type { SettleInfo } from './sale';
+import type { OrderChange } from './model/priceDialog';
+
+export type { CarInfo };
+
+export interface CheckoutPort {
+  /** opens the checkout dialog for the sale handed over (its own dialog level) */
+  open(carInfo: CarInfo): void;
+  /** `sendCashier`: a customer's payment code typed or scanned at the sale screen; never logged */
+  sendCashier(rule: ClassRule, code: string, amountDue: string, carInfo: () => CarInfo): void;
+}
+
+export interface MemberPanelPort {
+  /** opens the member panel (its own dialog level) */
+  open(): void;
+  /** a refund by order of a member's order: the member looked up by card and confirmed */
+  lookUp(cardNo: string): void;
+}
+
+export interface ParkingPort {
+  /** the parked order count shown beside "挂单" */
+  readonly state: { count: number };
+  /** `pendingOrder`: parks the sale, or opens the parked orders with an empty cart */
+  pendingOrder(): void;
+}
+
+/** A whole-order price change or discount asked for by the checkout, with where its values go. */
+export interface OrderPriceRequest {
+  action: 'changePrice' | 'discount';
+  amountDue: unknown;
+  apply(values: OrderChange): void;
+}
+
+/** What the home page lets the checkout do on the sale (the home controller's operations). */
+export interface HomeCheckoutDeps {
+  /** an interrupted order back on the sale screen; answers the `car_info` it goes on with */
+  restore(order: Row): CarInfo;
+  /** "确认" as if pressed (permission 505), which opens the checkout through `open`; false when refused */
+  confirm(open: () => Promise<unknown>): Promise<boolean>;
+  /** `create_new_order`, `car_info` emptied */
+  newOrder(): Promise<void>;
+  /** `syHandleClick`: the checkout's report */
+  report(report: SettleInfo): Promise<void>;
+  /** `cashierItemBtnClick`: the whole-order price dialog */
+  orderPrice(request: OrderPriceRequest): void;
+  /** `setPromoter` */
+  promoter(salesId: unknown): void;
+  /** `changeMember` without `goods_set`: the checkout's member refreshed, prices stay */
+  member(member: MemberRecord): void;
+}
+
+/** The checkout as the home page holds it: its port, its dialog and what else it serves the sale with. */
+export interface HomeCheckout {
+  port: CheckoutPort;
+  /** the receipt reprint ("补打小票") */
+  printer: ReceiptPrinter;
+  /** whether an order code is taken; rejects (with the message for the cashier) when that cannot be told */
+  codeInUse(code: string): Promise<boolean>;
+  /** at the sale screen's start, after its own: published records, the resume question */
+  start(): Promise<void>;
+  /** the checkout dialog, mounted once with these props */
+  dialog: Component;
+  dialogProps: Record<string, unknown>;
+  dispose(): void;
+}
+
+/** Makes the checkout of a home page; the client root hands it to the home route. */
+export type CheckoutPart = (frame: Frame, deps: HomeCheckoutDeps) => HomeCheckout;
+
+/** The parts the client root composes into the home page. */
+export interface HomeParts {
+  checkout?: CheckoutPart;
+}
