@@ -120,6 +120,23 @@ describe('msgBox', () => {
     expect(frame.state.nowhHierarchy).toEqual([0, 11]);
   });
 
+  // The next item's scan used to answer "确定要清空所有商品吗？" with its Enter.
+  it('is not answered by a scanner\'s Enter, unless it asks for the text that was scanned', async () => {
+    const { frame } = frameApp();
+    const onConfirm = vi.fn();
+    msgBox(frame, '-提示信息-', '确定要清空所有商品吗？', { onConfirm });
+    await flushPromises();
+    frame.keyboard.confirmTop('scan');
+    expect(onConfirm).not.toHaveBeenCalled();
+    frame.keyboard.confirmTop('keyboard');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    const withInput = vi.fn();
+    msgBox(frame, '-提示信息-', '请输入密码', { showInput: true, onConfirm: withInput });
+    await flushPromises();
+    frame.keyboard.confirmTop('scan');
+    expect(withInput).toHaveBeenCalledTimes(1);
+  });
+
   it('cancel takes the cancel path once', async () => {
     const { frame } = frameApp();
     const onConfirm = vi.fn();

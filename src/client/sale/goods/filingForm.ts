@@ -1,20 +1,12 @@
 // The goods filing form ("创建商品档案"): its fields, the checks with their messages,
 // the gross profit shown beside the cost, and what the cloud's answer fills in.
+import type { GoodsFilingForm } from '../../../common/cloudPaths';
 import { toUnitAmountFixed, type NumberFormatRule } from '../../../common/money';
 import { decimalOf, isUnsignedDecimalText } from '../model/decimals';
 import { NO_CODE_BARCODE, type Row } from '../model/types';
 
 /** The form as it is sent to the cloud: every value text. */
-export interface FilingForm {
-  goods_barcode: string;
-  goods_name: string;
-  type_id: string;
-  unit_name: string;
-  goods_price: string;
-  output_tax: string;
-  goods_purchase_price: string;
-  number: string;
-}
+export type FilingForm = GoodsFilingForm;
 
 export type FilingField = keyof FilingForm;
 

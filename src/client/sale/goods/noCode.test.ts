@@ -3,7 +3,7 @@ import { REFUND_BY_ORDER_NO_ADD } from '../model/cart';
 import { PRICE_REASON } from '../model/numberInput';
 import { updatePrice } from '../model/pricing';
 import type { CartLine } from '../model/types';
-import { addNoCode, createNoCodeDialog, initialNoCodeState, PRICE_REQUIRED } from './noCode';
+import { addNoCode, createNoCodeDialog, initialNoCodeState, NO_CODE_SCAN_REFUSED, PRICE_REQUIRED } from './noCode';
 import { apples, goodsBench, noCodeGoods, shownTexts } from './testing';
 
 describe('an amount typed at the sale screen', () => {
@@ -58,5 +58,17 @@ describe('修改无码商品价格', () => {
     dialog.close();
     expect(dialog.state).toMatchObject({ show: false, price: '' });
     expect(b.lines).toHaveLength(1);
+  });
+
+  // A code scanned into the open dialog was sold as a price of billions.
+  it('sells nothing on a scanner\'s Enter and empties the price', () => {
+    const b = goodsBench();
+    const dialog = createNoCodeDialog(initialNoCodeState(), b.ctx);
+    dialog.open(noCodeGoods);
+    dialog.setPrice('6901234567890');
+    dialog.scanned();
+    expect(b.lines).toEqual([]);
+    expect(dialog.state).toMatchObject({ show: true, price: '' });
+    expect(shownTexts(b)).toEqual([NO_CODE_SCAN_REFUSED]);
   });
 });

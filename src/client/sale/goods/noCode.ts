@@ -7,6 +7,8 @@ import type { GoodsContext } from './context';
 export const NO_CODE_TITLE = '修改无码商品价格';
 export const NO_CODE_LEVEL_ID = 510521023;
 export const PRICE_REQUIRED = '请输入价格';
+/** A code scanned while the dialog is open is the next article, never a price. */
+export const NO_CODE_SCAN_REFUSED = '请先确认或取消无码商品价格，再扫描下一件商品';
 
 export interface NoCodeState {
   show: boolean;
@@ -22,6 +24,8 @@ export interface NoCodeDialog {
   setPrice(text: string): void;
   /** "确认": the goods at the typed price becomes a line (`selfSetPrice`) */
   confirm(): void;
+  /** A scanner's Enter in the price input: the code it typed is no price; nothing is sold and the input is emptied. */
+  scanned(): void;
   /** "取消", Esc or the close mark */
   close(): void;
 }
@@ -58,6 +62,11 @@ export function createNoCodeDialog(state: NoCodeState, ctx: GoodsContext): NoCod
       }
       ctx.add(made.line);
       close();
+    },
+    scanned() {
+      if (!state.show) return;
+      state.price = '';
+      ctx.frame.notice.warning(NO_CODE_SCAN_REFUSED);
     },
     close,
   };

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { WEIGHT_REASON } from '../model/numberInput';
-import { createWeighDialog, initialWeighState, PEEL_FAILED, SCALE_COMMANDS, SCALE_OFFLINE, WEIGHT_REQUIRED } from './weighing';
+import { createWeighDialog, initialWeighState, PEEL_FAILED, SCALE_COMMANDS, SCALE_OFFLINE, WEIGH_SCAN_REFUSED, WEIGHT_REQUIRED } from './weighing';
 import { apples, deviceTexts, goodsBench, shownTexts } from './testing';
 
 const scaleRule = (open: string) => ({ hardware_set: { scale: { title: '电子秤', data: [{ key: 'scale_open', val: open, title: '电子秤开关' }] } } });
@@ -81,5 +81,34 @@ describe('weightAndCount', () => {
     expect(b.lines).toEqual([expect.objectContaining({ barcode: '00101', goods_weight: '1.25' })]);
     expect(dialog.state).toMatchObject({ show: false, weight: '' });
     expect(dialog.state.goods).not.toHaveProperty('goods_weight');
+  });
+});
+
+// A code scanned into the open dialog was sold as its digits appended to the weight.
+describe('a scanner\'s Enter in the weight input', () => {
+  it.each([
+    ['with the scale on, back to its last reading', '1', '0.750'],
+    ['without the scale, emptied', '0', ''],
+  ])('sells nothing and the weight goes %s', (_name, open, weight) => {
+    const { b, dialog } = weighing(open);
+    dialog.open(apples);
+    dialog.onScale({ cmd: 'callback', value: '0.750' });
+    if (open === '0') dialog.setWeight('0.750');
+    dialog.setWeight(`${dialog.state.weight}6901234567890`);
+    dialog.scanned();
+    expect(b.lines).toEqual([]);
+    expect(dialog.state).toMatchObject({ show: true, weight });
+    expect(shownTexts(b)).toEqual([WEIGH_SCAN_REFUSED]);
+  });
+
+  it('does not bring back a reading of an earlier weighing', () => {
+    const { dialog } = weighing('1');
+    dialog.open(apples);
+    dialog.onScale({ cmd: 'callback', value: '0.750' });
+    dialog.close();
+    dialog.open(apples);
+    dialog.setWeight('6901234567890');
+    dialog.scanned();
+    expect(dialog.state.weight).toBe('');
   });
 });

@@ -26,6 +26,8 @@ export const WEIGHT_REQUIRED = '请输入重量';
 export const SCALE_OFFLINE = '电子秤未连接，请输入重量';
 export const PEEL_FAILED = '去皮指令未送达电子秤，请检查电子秤连接';
 export const ZERO_FAILED = '归零指令未送达电子秤，请检查电子秤连接';
+/** A code scanned while the dialog is open is the next article, never a weight. */
+export const WEIGH_SCAN_REFUSED = '请先确认或取消称重，再扫描下一件商品';
 
 export interface WeighState {
   show: boolean;
@@ -54,6 +56,11 @@ export interface WeighDialog {
   clear(): void;
   /** "确认" or Enter: a weight above 0 makes the line; otherwise the dialog stays open and says why */
   confirm(): void;
+  /**
+   * A scanner's Enter in the weight input: the code it typed is no weight, so nothing is
+   * sold; the weight goes back to the scale's last reading (empty without the scale).
+   */
+  scanned(): void;
   close(): void;
   /** "去皮" */
   peel(): Promise<void>;
@@ -70,6 +77,8 @@ export function initialWeighState(): WeighState {
 
 export function createWeighDialog(state: WeighState, ctx: GoodsContext): WeighDialog {
   const { frame } = ctx;
+  /** The scale's last reading since the dialog opened. */
+  let reading = '';
   const write = async (text: string, failure: string | null) => {
     const sent = await frame.deviceWrite(text);
     if (!sent) {
@@ -83,6 +92,7 @@ export function createWeighDialog(state: WeighState, ctx: GoodsContext): WeighDi
     if (!state.show) return;
     state.show = false;
     state.weight = '';
+    reading = '';
     if (state.following) {
       state.following = false;
       void write(SCALE_COMMANDS.stop, null);
@@ -96,6 +106,7 @@ export function createWeighDialog(state: WeighState, ctx: GoodsContext): WeighDi
       state.goods = { ...goods };
       state.weight = '';
       const wasOpen = state.show;
+      if (!wasOpen) reading = '';
       state.show = true;
       if (wasOpen && state.following) return;
       state.following = String(frame.hardwareSetting('scale.scale_open') ?? '') === '1';
@@ -119,6 +130,11 @@ export function createWeighDialog(state: WeighState, ctx: GoodsContext): WeighDi
       ctx.add(line);
       close();
     },
+    scanned() {
+      if (!state.show) return;
+      state.weight = state.following ? reading : '';
+      frame.notice.warning(WEIGH_SCAN_REFUSED);
+    },
     close,
     peel: async () => { await write(SCALE_COMMANDS.peel, PEEL_FAILED); },
     zero: async () => { await write(SCALE_COMMANDS.zero, ZERO_FAILED); },
@@ -129,6 +145,7 @@ export function createWeighDialog(state: WeighState, ctx: GoodsContext): WeighDi
         console.warn('scale reading is no number', event.value);
         return;
       }
+      reading = weight;
       state.weight = weight;
     },
     figures() {
