@@ -1,5 +1,6 @@
 // Every window's routes, composed from the parts: the frame's start, login and layout
-// routes holding the sale screen, and the screens of the child windows.
+// routes holding the sale screen (with the checkout it hands sales to), and the
+// screens of the child windows.
 import type { RouteRecordRaw } from 'vue-router';
 import { frameRoutes } from './frame/router';
 import { saleHomeRoutes, saleScreenRoutes } from './sale/routes';
@@ -7,6 +8,6 @@ import { checkoutScreenRoutes } from './checkout/routes';
 import { backofficeScreenRoutes } from './backoffice/routes';
 
 export const routes: RouteRecordRaw[] = frameRoutes({
-  home: saleHomeRoutes,
+  home: saleHomeRoutes(async () => ({ checkout: (await import('./homeCheckout')).homeCheckout })),
   screens: [...checkoutScreenRoutes, ...saleScreenRoutes, ...backofficeScreenRoutes],
 });

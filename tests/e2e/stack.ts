@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { prepareDataRoot, type DemoSettings } from '../../scripts/prepareDataRoot';
+import { prepareDataRoot, readDemoSettings, type DemoSettings } from '../../scripts/prepareDataRoot';
 import { freePort } from '../setup/mariadb';
-import { reapAbandoned, stackProcesses, writeOwner, endProcesses } from '../../scripts/leftovers';
+import { reapAbandoned, stackProcesses, writeOwner, endProcesses, findProcesses } from '../../scripts/leftovers';
 
 const DIR_PREFIX = 'till-e2e-';
 
@@ -21,7 +21,20 @@ export interface Stack {
   windowPage(key: string, timeoutMs?: number): Promise<Page>;
   /** output of the demo start so far, for failure messages */
   output(): string;
-  stop(): Promise<void>;
+  /** the process id of the till's host process (not the demo start's) */
+  hostPid(): number | undefined;
+  /** ends the stack; with `keepDataRoot` its data root stays for a stack started again on it */
+  stop(options?: { keepDataRoot?: boolean }): Promise<void>;
+}
+
+export interface StackOptions {
+  hostArgs?: string[];
+  store?: DemoSettings['store'];
+  /**
+   * The data root of an earlier stack that ended (stopped with `keepDataRoot`), to start
+   * again on: its ports, files and browser profile. This stack removes it when it stops.
+   */
+  dataRoot?: string;
 }
 
 async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | undefined, timeoutMs: number, log: () => string): Promise<T> {
@@ -34,15 +47,28 @@ async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | u
   }
 }
 
-export async function startStack(options: { hostArgs?: string[] } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // A run that was killed leaves its stack (browser included) running on its data root:
   // end those whose test process is gone before starting another.
   await reapAbandoned(DIR_PREFIX, stackProcesses);
-  const dataRoot = mkdtempSync(join(tmpdir(), DIR_PREFIX));
-  writeOwner(dataRoot);
-  const settings = prepareDataRoot(dataRoot, {
-    ports: { service: await freePort(), device: await freePort(), deviceControl: await freePort(), cloud: await freePort() },
-  });
+  let dataRoot: string;
+  let settings: DemoSettings;
+  if (options.dataRoot !== undefined) {
+    dataRoot = options.dataRoot;
+    const kept = readDemoSettings(dataRoot);
+    if (!kept) throw new Error(`no demo settings in ${dataRoot}`);
+    settings = kept;
+    // A host that was killed left its debugging endpoint's file behind.
+    rmSync(join(dataRoot, 'run', 'devtools.json'), { force: true });
+  } else {
+    dataRoot = mkdtempSync(join(tmpdir(), DIR_PREFIX));
+    writeOwner(dataRoot);
+    settings = prepareDataRoot(dataRoot, {
+      ports: { service: await freePort(), device: await freePort(), deviceControl: await freePort(), cloud: await freePort() },
+      // A store database of the caller's (benchmarks point the till at a large MariaDB catalogue).
+      ...(options.store ? { store: options.store } : {}),
+    });
+  }
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(process.cwd(), 'scripts', 'start.ts'),
     '--data-root', dataRoot, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
@@ -53,7 +79,7 @@ export async function startStack(options: { hostArgs?: string[] } = {}): Promise
   const log = () => out.slice(-4000);
   const serviceUrl = `http://127.0.0.1:${settings.ports.service}`;
 
-  const stop = async () => {
+  const stop = async (keepDataRoot = false) => {
     if (child.exitCode === null && child.signalCode === null) {
       const done = new Promise<void>((r) => child.once('exit', () => r()));
       child.kill('SIGTERM');
@@ -63,8 +89,10 @@ export async function startStack(options: { hostArgs?: string[] } = {}): Promise
     }
     // A demo start that had to be killed leaves its children: end them too.
     await endProcesses(stackProcesses(dataRoot));
-    rmSync(dataRoot, { recursive: true, force: true });
+    if (!keepDataRoot) rmSync(dataRoot, { recursive: true, force: true });
   };
+  const hostPid = () => findProcesses((args) => args.some((a) => a.endsWith('src/main.ts'))
+    && args[args.indexOf('--data-root') + 1] === dataRoot)[0];
 
   try {
     await waitFor('the local data service', async () => {
@@ -93,10 +121,10 @@ export async function startStack(options: { hostArgs?: string[] } = {}): Promise
       return undefined;
     }, timeoutMs, log);
     return {
-      dataRoot, settings, serviceUrl, browser, windowPage, output: log,
-      async stop() {
+      dataRoot, settings, serviceUrl, browser, windowPage, output: log, hostPid,
+      async stop(stopOptions = {}) {
         await browser.close().catch(() => undefined);
-        await stop();
+        await stop(stopOptions.keepDataRoot);
       },
     };
   } catch (err) {

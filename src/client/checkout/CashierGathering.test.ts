@@ -42,7 +42,7 @@ function setup() {
   };
   const checkout = createCheckout(ports, { saleEnded: (r) => { ended.push(r); } });
   const wrapper = mount(CashierGathering, { props: { checkout }, global: { plugins: [plugin] }, attachTo: document.body });
-  return { frame, checkout, store, ended, wrapper };
+  return { frame, checkout, store, ended, wrapper, notice };
 }
 
 const text = () => document.body.textContent ?? '';
@@ -79,6 +79,41 @@ describe('the checkout dialog', () => {
     expect(t.ended).toMatchObject([{ status: 1, purse_price: '12.50' }]);
     expect(t.store.files.has(PATHS.upload)).toBe(true);
     expect(t.frame.state.nowhHierarchy).toEqual([0]);
+    t.wrapper.unmount();
+  });
+
+  // Fault: a barcode scanned into the scan box opened the tender dialog with its Enter's release.
+  it('leaves the Enter of a code in the scan box to the scan box', async () => {
+    const t = setup();
+    await t.checkout.open(carInfo([line()], { order_code: 'N20240305000100007' }));
+    await flushPromises();
+    const box = document.querySelector('.scan-box input') as HTMLInputElement;
+    box.value = '6921321496119';
+    box.dispatchEvent(new Event('input'));
+    await flushPromises();
+    box.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 } as KeyboardEventInit));
+    // The browser runs the code's handling before the window's listener sees the release.
+    await flushPromises();
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect([t.checkout.tender.open, t.notice.shown.map((n) => n.text)]).toEqual([false, ['请输入正常收款码']]);
+    t.wrapper.unmount();
+  });
+
+  // Fault: the method list took the arrow keys only at the checkout's first opening.
+  it('moves through the methods with the arrow keys at every opening', async () => {
+    const t = setup();
+    for (const _ of [1, 2]) {
+      await t.checkout.open(carInfo([line()], { order_code: 'N20240305000100007' }));
+      await flushPromises();
+      t.frame.keyboard.keyDown({ key: 'ArrowDown' } as KeyboardEvent);
+      await flushPromises();
+      expect(document.querySelector('.method.select')?.textContent?.trim()).toBe('银行卡');
+      await t.checkout.close();
+      await flushPromises();
+      // The cart's list takes the arrow keys back once the checkout is gone.
+      t.frame.keyboard.setArrowTarget({ el: document.createElement('ol'), callback: () => undefined, tier: 0 });
+    }
     t.wrapper.unmount();
   });
 

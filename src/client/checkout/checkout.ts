@@ -117,6 +117,8 @@ export interface CheckoutEvents {
   priceDialog?(action: 'changePrice' | 'discount', figures: { new_price: string; retail_price: string }): void;
   /** A promoter was chosen. */
   promoter?(sales_id: unknown): void;
+  /** The member was refreshed (after a member payment); the sale's prices stay. */
+  member?(member: Row): void;
 }
 
 export interface OpenOptions {
@@ -537,7 +539,9 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   /** A member refreshed after a member payment (prices stay). */
   const refreshMember = (memberRecord: Row) => {
-    if (view.state) view.state = { ...view.state, member_info: memberRecord, car_info: { ...view.state.car_info, member_info: memberRecord } };
+    if (!view.state) return;
+    view.state = { ...view.state, member_info: memberRecord, car_info: { ...view.state.car_info, member_info: memberRecord } };
+    events.member?.(memberRecord);
   };
 
   /** A resumed sale with nothing due any more: straight to the end of sale. */

@@ -38,8 +38,6 @@ function setup(opts: { files?: Record<string, string>; pending?: string; answers
       restore: (o) => { calls.push(`restore ${o.order_code}`); return o; },
       confirm: async (open) => { calls.push('confirm'); await open(); return true; },
       newOrder: async () => { calls.push('new order'); },
-      cancelledSale: async () => { calls.push('cancelled sale'); },
-      showSuccess: (r) => { calls.push(`success ${r.status}`); },
     },
     shopId: () => '7',
     pending: () => pending,
@@ -109,17 +107,5 @@ describe('a payment code at the sale screen', () => {
     const t = setup();
     await t.link.sendCashier({ is_check: 4 }, WECHAT_CODE, carInfo([]));
     expect(t.calls).toEqual([]);
-  });
-});
-
-describe('the checkout\'s report', () => {
-  it.each<[1 | 2 | 3, string[]]>([
-    [1, ['success 1', 'new order']],
-    [3, ['success 3', 'new order']],
-    [2, ['cancelled sale']],
-  ])('status %i', async (status, calls) => {
-    const t = setup();
-    await t.link.saleEnded({ status });
-    expect(t.calls).toEqual(calls);
   });
 });

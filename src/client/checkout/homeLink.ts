@@ -3,14 +3,13 @@
 // leftovers gone, the cashier told of sales the till finished without showing them,
 // then "检测到上一个订单未完成，是否继续" when a sale is still in progress; continuing
 // it ("确认[Ent]") or giving it up ("放弃"). At the sale screen's input: a payment code
-// handed to the checkout in the mode "quick". After the checkout: its report (status
-// 1 paid, 2 given up after its refund, 3 refund paid out). The sale screen is reached
-// only through the narrow ports below.
+// handed to the checkout in the mode "quick". (The checkout's report goes to the home
+// controller's `syHandleClick`.) The sale screen is reached only through the narrow
+// ports below.
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
 import type { ClassRule } from '../sale/model/classify';
 import type { Checkout, Question } from './checkout';
-import type { SaleEnded } from './model/endOfSale';
 import type { OrderFileStore } from './model/fileStore';
 import { markSeen, unseenSaleNotice } from './model/publication';
 import {
@@ -31,10 +30,6 @@ export interface SaleScreenPorts {
   confirm(open: () => Promise<unknown>): Promise<boolean>;
   /** `create_new_order`: cart, member and `car_info` emptied, the next order code. */
   newOrder(): Promise<void>;
-  /** After a sale given up: the running number becomes the stored one plus 1 and a new sale code is made; the cart stays. */
-  cancelledSale(): Promise<void>;
-  /** The success panel with the report as `settleInfo`. */
-  showSuccess(report: SaleEnded): void;
 }
 
 export interface HomeLinkDeps {
@@ -150,17 +145,7 @@ export function createHomeLink(deps: HomeLinkDeps) {
     await deps.checkout.quickTender(car, chosen.method, String(car.getAllCarListPrice), asked.code);
   };
 
-  /** The checkout's report (`syHandleClick`). */
-  const saleEnded = async (report: SaleEnded): Promise<void> => {
-    if (report.status === 2) {
-      await deps.screen.cancelledSale();
-      return;
-    }
-    deps.screen.showSuccess(report);
-    await deps.screen.newOrder();
-  };
-
-  return { start, continueInterrupted, giveUp, sendCashier, saleEnded };
+  return { start, continueInterrupted, giveUp, sendCashier };
 }
 
 export type HomeLink = ReturnType<typeof createHomeLink>;

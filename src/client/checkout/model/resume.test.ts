@@ -36,9 +36,11 @@ describe('at the start of the sale screen', () => {
     ['the leftovers of a finished sale go and are not offered', files([pay({})], { [PATHS.upload]: '{}' }), '1', { ask: false, setPending: '2' }, [PATHS.upload]],
     ['a pay file without its order file is a leftover', new MemoryFileStore({ [PATHS.pay]: '{}' }), '1', { ask: false, setPending: '2' }, []],
     ['without the mark nothing is asked, leftovers still go', files([pay({})], { [PATHS.upload]: '{}' }), '2', { ask: false, setPending: null }, [PATHS.upload]],
-    ['without the mark an order without tenders is not asked about', files([pay({ pay_status: 3, is_check: 4, message: 'x' })]), '2', { ask: false, setPending: null }, [PATHS.order, PATHS.pay]],
-    // The mark lives in the window's storage, which a power cut may lose: paid tenders are offered all the same.
+    // The mark lives in the window's storage, which a power cut may lose: a sale in progress is offered all the same.
     ['without the mark a sale holding a paid tender asks and sets the mark', files([pay({ pre_sale_money: '50' })]), '2', { ask: true, setPending: '1' }, [PATHS.order, PATHS.pay]],
+    ['without the mark a sale whose only tender failed asks', files([pay({ pay_status: 3, is_check: 4, message: 'x' })]), '2', { ask: true, setPending: '1' }, [PATHS.order, PATHS.pay]],
+    // Fault: stopped between the order file and the pay file, the order file stayed for good.
+    ['without the mark a sale stopped before its pay file asks', files(null), '2', { ask: true, setPending: '1' }, [PATHS.order]],
     // The note is written beside the record; a sale noted whose record was never written is still in progress.
     ['a sale noted whose record was not written stays resumable', files([pay({})], { [PATHS.finished]: JSON.stringify({ codes: [CODE], unseen: [{ order_code: CODE, status: 1 }] }) }), '1', { ask: true, setPending: null }, [PATHS.finished, PATHS.order, PATHS.pay]],
   ])('%s', async (_n, store, mark, decision, left) => {
@@ -121,6 +123,9 @@ describe('continuing an interrupted sale', () => {
     ['fully paid finishes at once', files([pay({ pre_sale_money: '100' })]), null, { kind: 'finish', mode: 1 }],
     ['paid tenders handed back end as abandoned', files([pay({ pre_sale_money: '50', reimburse_status: 2 })]), null, { kind: 'finish', mode: 2 }],
     ['already recorded', files([pay({})], { [PATHS.upload]: '{}' }), null, { kind: 'already-finished', order_code: CODE, setPending: '2' }],
+    // Stopped inside the first tender: the service calls it incomplete, yet nothing was tendered.
+    ['stopped before its pay file goes on with no tenders', files(null), null, { kind: 'resume', order_info: info, pay_list: [], funds_received: '87.50' }],
+    ['beside another order it stays refused', files(null, { './datas/7/afoot_temp/order/N20240305000100008.ld': '{}' }), { code: 500, message: '异常订单生成不完整' }, { kind: 'refused' }],
   ])('%s', async (_n, store, answer, expected) => {
     expect(await decideResume(answer ?? serviceAnswer(store), deps(store))).toMatchObject(expected);
   });

@@ -142,8 +142,10 @@ async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): 
  * At the sale screen's start: staged records are published and leftovers go; with
  * `hasOrderPending` "1" the question is asked only when a sale is still in progress
  * (otherwise the mark is cleared). The mark lives in the window's storage, which a
- * till that lost its power may not have kept: a sale in progress that holds paid or
- * unconfirmed tenders is offered without it too (and the mark set again).
+ * till that lost its power may not have kept: a sale in progress is offered without
+ * it too (and the mark set again). Its order file is written at the first tender, so
+ * a tender was begun even when none is in its pay file; left unasked, the file would
+ * stay in the in-progress folder for good.
  */
 export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promise<StartDecision> {
   await sweepStaged(deps);
@@ -152,9 +154,7 @@ export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promi
   const pending = String(hasOrderPending ?? '') === '1';
   if (!cleaned) return { ask: pending, setPending: null, recovered };
   if (cleaned.remaining.length === 0) return { ask: false, setPending: pending ? '2' : null, recovered };
-  if (pending) return { ask: true, setPending: null, recovered };
-  const holding = await codesHoldingTenders(deps, cleaned.remaining);
-  return holding.length > 0 ? { ask: true, setPending: '1', recovered } : { ask: false, setPending: null, recovered };
+  return { ask: true, setPending: pending ? null : '1', recovered };
 }
 
 /** The answer of `/order/unfinished-order`. */
@@ -180,9 +180,33 @@ function isOrderInfo(value: unknown): value is OrderInfo {
   return !!value && typeof value === 'object' && !Array.isArray(value) && isPathSegment((value as Row).order_code);
 }
 
+/**
+ * The order info of the one sale in progress whose pay file was never written (the
+ * till stopped inside its first tender): the service calls such an order incomplete,
+ * yet it holds no tender and can simply go on. Null in every other case.
+ */
+async function orderBeforeItsPayFile(deps: ResumeDeps): Promise<OrderInfo | null> {
+  const codes = await inProgressCodes(deps);
+  if (!codes || codes.size !== 1) return null;
+  const [[code, files]] = [...codes];
+  if (!files.order || files.pay || (await isFinishedCode(deps, code))) return null;
+  const text = await deps.store.read(orderFilePaths(deps.shop_id, code).order);
+  if (text === false) return null;
+  try {
+    const info: unknown = JSON.parse(text);
+    return isOrderInfo(info) && String(info.order_code) === code ? info : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What continuing ("确认[Ent]") does with the service's answer. */
 export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): Promise<ResumeDecision> {
-  if (answer.code !== 200) return { kind: 'refused', message: answer.message || INCOMPLETE_ORDER };
+  if (answer.code !== 200) {
+    const begun = await orderBeforeItsPayFile(deps);
+    if (begun) return { kind: 'resume', order_info: begun, pay_list: [], funds_received: String(begun.receivable_amount) };
+    return { kind: 'refused', message: answer.message || INCOMPLETE_ORDER };
+  }
   const raw = answer.data?.order_info;
   if (raw === false || raw === null || raw === undefined) return { kind: 'nothing', setPending: '2' };
   if (!isOrderInfo(raw)) return { kind: 'refused', message: INCOMPLETE_ORDER };

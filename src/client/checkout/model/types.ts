@@ -3,10 +3,10 @@
 // rule keys of the checkout. Field names are the database's and the cloud's, so the
 // same records go into the in-progress files, the upload file and the print jobs.
 import type { NumberFormatRule } from '../../../common/money';
-import type { RefundInfo } from '../../sale/model/cartLine';
+import type { CarInfo, RefundInfo } from '../../sale/model/cartLine';
 import type { CartLine, MemberRecord, Row, SaleMode } from '../../sale/model/types';
 
-export type { CartLine, MemberRecord, RefundInfo, Row, SaleMode };
+export type { CarInfo, CartLine, MemberRecord, RefundInfo, Row, SaleMode };
 
 /** `is_check`: how a method is paid. 5 to 7 (credit, shopping card, voucher) are not taken by the checkout. */
 export const CASH_LIKE = 1;
@@ -59,18 +59,6 @@ export interface PayLine extends Row {
   msg?: string;
 }
 
-/** The sale as the home controller hands it to the checkout. */
-export interface CarInfo extends Row {
-  car_goods_list: CartLine[];
-  getAllCarListPrice: string;
-  getAllCarListNum: number;
-  residue_price: string;
-  member_info: MemberRecord;
-  order_code: string;
-  sales_id?: unknown;
-  /** Only in a refund by order: the refunded order. */
-  refund_info?: RefundInfo;
-}
 
 /** The in-progress order object: every field of `car_info`, then the checkout's figures. */
 export interface OrderInfo extends CarInfo {

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, it, expect } from 'vitest';
+import { createHostFileStore, type FileHost } from './checkout/hostFileStore';
+import { MemoryFileStore } from './checkout/model/fileStore';
+import { orderFilePaths, storeFolders } from './checkout/model/orderPaths';
+import { codeInUseOver, reprintOver } from './homeCheckout';
+import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
+import { reprintRequest } from './sale/receipt';
+import { createSaleTest } from './sale/testing';
+
+const SHOP = '1';
+const CODE = 'N20241225000100007';
+const paths = orderFilePaths(SHOP, CODE);
+const note = (codes: string[]) => ({ [storeFolders(SHOP).finishedCodes]: JSON.stringify({ codes, unseen: [] }) });
+
+describe('codes the running number passes over', () => {
+  // Fault: the device service deletes an upload file once it has sent it, and the next sale took the same code.
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a finished sale whose upload file the device service took', note([CODE]), true],
+    ['a staged record', { [paths.staged]: '{}' }, true],
+    ['an in-progress pay file alone', { [paths.pay]: '{}' }, true],
+    ['a parked order', { [paths.parked]: '{}' }, true],
+    ['no file of the code', note(['N20241225000100006']), false],
+  ])('%s', async (_name, files, taken) => {
+    expect(await codeInUseOver(new MemoryFileStore(files), () => SHOP, () => undefined)(CODE)).toBe(taken);
+  });
+
+  it('refuses the code with a message when the host cannot tell, and the sale hands none out until it can', async () => {
+    let away = false;
+    const finished: string[] = [];
+    const host: FileHost = {
+      call: async (type, payload) => {
+        if (away) return { ok: false, error: new Error('gone') };
+        // Every folder is there and empty; the note names the finished sale.
+        if (type === 'files.getAppointFileLength') return { ok: true, result: [] } as never;
+        if (type === 'files.readText' && (payload as { path: string }).path === storeFolders(SHOP).finishedCodes) {
+          return { ok: true, result: JSON.stringify({ codes: finished, unseen: [] }) } as never;
+        }
+        return { ok: false, error: new Error(type) };
+      },
+    };
+    const inUse = codeInUseOver(createHostFileStore(host, () => undefined), () => SHOP, () => undefined);
+    const t = createSaleTest({ seq: '7', codeInUse: inUse });
+    await t.sale.start();
+    expect(t.sale.state.order_code).toBe(CODE);
+    // The sale is finished and its upload file taken; then the host stops answering.
+    finished.push(CODE);
+    away = true;
+    await expect(inUse(CODE)).rejects.toEqual(new OrderCodeError(ORDER_CODE_UNCHECKED));
+    await t.sale.newOrder();
+    expect(t.sale.state.order_code).toBe('');
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: ORDER_CODE_UNCHECKED }]);
+    away = false;
+    await t.sale.remakeCode();
+    expect(t.sale.state.order_code).toBe('N20241225000100008');
+  });
+});
+
+describe('the receipt reprint', () => {
+  it('prints the last record as a sale receipt with every column of its data sets', async () => {
+    const calls: { kind: number; header: Record<string, unknown>; sets: { name: string; fields: unknown[]; db: Record<string, unknown>[] }[] }[] = [];
+    const reprint = reprintOver({
+      printDocument: async (kind, header, sets) => {
+        calls.push({ kind, header, sets: sets() });
+        return { printed: false, reason: 'not-sent', path: 'x' };
+      },
+    });
+    const record = { order_info: { order_code: CODE }, goods_list: [{ goods_title: '可乐' }], pay_list: [{ payment_name: '现金' }], member_info: { member_pwd: 'x' } };
+    expect(await reprint(reprintRequest({ order_info: record })!)).toBe(true);
+    expect(calls[0].kind).toBe(2);
+    expect(calls[0].header).not.toHaveProperty('member_pwd');
+    expect(calls[0].sets.map((s) => [s.name, s.db[0].goods_title ?? s.db[0].payment_name, s.fields.length > 1])).toEqual([['商品信息', '可乐', true], ['支付信息', '现金', true]]);
+  });
+});

@@ -1,0 +1,79 @@
+// The checkout of the home page, composed here because the sale part may not import
+// the checkout: the checkout controller over the window's order files and print
+// writer, its dialog, the home controller's side of it (start with the resume
+// question, a payment code typed at the sale screen, continuing an interrupted sale)
+// and the receipt reprint, each reaching the sale only through the home page's deps.
+import type { Frame } from './frame/frame';
+import { createCheckout } from './checkout/checkout';
+import CashierGathering from './checkout/CashierGathering.vue';
+import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
+import { FilePresenceUnknown } from './checkout/hostFileStore';
+import { createHomeLink } from './checkout/homeLink';
+import { makeDataSet } from './checkout/model/printJob';
+import { orderCodeInUse } from './checkout/model/publication';
+import type { OrderFileStore } from './checkout/model/fileStore';
+import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
+import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
+import type { CheckoutPart, HomeCheckout, HomeCheckoutDeps } from './sale/ports';
+import type { ReceiptPrinter } from './sale/receipt';
+
+/** Whether a code is taken, over the order files; a host that cannot tell refuses the code with a message. */
+export function codeInUseOver(files: OrderFileStore, shopId: () => unknown, log: (line: string) => void = (l) => console.warn(l)) {
+  return async (code: string): Promise<boolean> => {
+    try {
+      return await orderCodeInUse({ store: files, shop_id: shopId(), log }, code);
+    } catch (error) {
+      if (!(error instanceof FilePresenceUnknown)) throw error;
+      log(`order code ${code}: ${error.message}`);
+      throw new OrderCodeError(ORDER_CODE_UNCHECKED);
+    }
+  };
+}
+
+/** The reprint of the sale screen through the print writer: true once the job was written. */
+export function reprintOver(print: Pick<PrintWriter, 'printDocument'>): ReceiptPrinter {
+  return async (request) => {
+    const outcome = await print.printDocument(request.tpl_type, request.header,
+      () => request.dataSets().map((set) => makeDataSet(set.name, set.columns, set.rows)));
+    return outcome.printed || outcome.reason === 'not-sent';
+  };
+}
+
+export const homeCheckout: CheckoutPart = (frame: Frame, deps: HomeCheckoutDeps): HomeCheckout => {
+  const files = frameOrderFiles(frame);
+  const print = framePrintWriter(frame, files);
+  const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }), {
+    saleEnded: (report) => { void deps.report({ ...report }); },
+    priceDialog: (action, figures) => deps.orderPrice({ action, amountDue: figures.new_price, apply: (change) => checkout.applyWholeOrder(change) }),
+    promoter: (salesId) => deps.promoter(salesId),
+    member: (member) => deps.member(member),
+  });
+  const link = createHomeLink({
+    api: frame.api,
+    files,
+    checkout,
+    screen: {
+      restore: (order) => deps.restore(order),
+      confirm: (open) => deps.confirm(open),
+      newOrder: () => deps.newOrder(),
+    },
+    shopId: () => frame.storage.get('shop_id'),
+    pending: () => frame.storage.get('hasOrderPending'),
+    setPending: (value) => frame.setOrderPending(value),
+    notice: frame.notice,
+    ask: (question) => askFrame(frame, question),
+    log: (line) => console.warn(line),
+  });
+  return {
+    port: {
+      open: (car) => { void checkout.open(car); },
+      sendCashier: (rule, code, _amountDue, car) => { void link.sendCashier(rule, code, car()); },
+    },
+    printer: reprintOver(print),
+    codeInUse: codeInUseOver(files, () => frame.storage.get('shop_id')),
+    start: () => link.start(),
+    dialog: CashierGathering,
+    dialogProps: { checkout },
+    dispose: () => undefined,
+  };
+};

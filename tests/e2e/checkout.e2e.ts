@@ -1,0 +1,248 @@
+// The checkout of the demo till in the real browser, by keyboard: a cash sale with
+// change, a sale paid by card and cash, and a sale whose host process is killed after
+// its first tender, started again, continued through the resume question and
+// finished. The order record reaches the cloud through the device peer exactly once,
+// with every field, and no in-progress file stays behind.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './stack';
+
+type Row = Record<string, unknown>;
+interface CloudOrder { record: { order_info: Row; goods_list: Row[]; pay_list: Row[]; member_info: Row; [key: string]: unknown } }
+
+const ORDER_INFO_FIELDS = ['pos_id', 'cashier_id', 'stores_id', 'shop_code', 'cas_name', 'total', 'order_total', 'order_total_tax',
+  'receivable_amount', 'receivable_amount_tax', 'discount_price', 'tax_discount_price', 'discount_money', 'discount',
+  'order_discount_money', 'zero_amount', 'gives_change_amount', 'xnum', 'addtime', 'addtime_format', 'status', 'type', 'source',
+  'remark', 'pay_time', 'pay_time_format', 'order_code', 'member_points', 'member_id', 'refund_type', 'sales_id'];
+const GOODS_FIELDS = ['tax_amount', 'retail_price_tal', 'tax_before_av_price_total', 'tax_discount_price', 'discount_price_tal',
+  'tax_discount_price_tal', 'discount', 'note', 'sales_id', 'xnum', 'group_price'];
+const PAY_FIELDS = ['pay_serial_no', 'addtime', 'pay_time', 'pay_id', 'is_check', 'payment_name', 'conmission', 'exchange_rate',
+  'pay_money', 'rate_money', 'give_change_money', 'pre_sale_money', 'reimburse_status', 'pay_status', 'xnote', 'remark', 'message',
+  'ret_pay_id', 'pay_code', 'card_no'];
+
+/** The till's windows and peers of one stack, with what a cashier does at the keyboard. */
+function till(stack: Stack, main: Page) {
+  const control = `http://127.0.0.1:${stack.settings.ports.deviceControl}`;
+  const cloud = `http://127.0.0.1:${stack.settings.ports.cloud}`;
+  const inputFocused = () => main.evaluate(() => document.activeElement?.closest('.sale-input') !== null);
+  const dialog = (title: string) => main.locator('.el-dialog', { hasText: title });
+  const checkout = dialog('-确认收银-');
+  const tenderBox = dialog('-确认收款-');
+  /**
+   * A key at a cashier's pace: the key dispatch takes keys again 50 ms after the release
+   * of a scan's Enter, and a key within that time is not a shortcut.
+   */
+  const key = async (name: string) => {
+    await expect.poll(inputFocused).toBe(true);
+    await main.waitForTimeout(120);
+    await main.keyboard.press(name);
+  };
+  const focusedIn = (d: ReturnType<typeof dialog>) => d.evaluate((el) => el.contains(document.activeElement) && document.activeElement?.tagName === 'INPUT');
+  return {
+    control, cloud, checkout, tenderBox,
+    async login() {
+      await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
+      await main.locator('.login-name input').fill('13800000001');
+      await main.locator('.login-password input').fill('123456');
+      await main.locator('.login-button').click();
+      await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+    },
+    /** The order code in the foot, once it has been made. */
+    async orderCode() {
+      const shown = async () => (await main.locator('.sale-foot .code').innerText()).replace('订单编号', '').trim();
+      await expect.poll(shown).toMatch(/^N\d+$/);
+      return shown();
+    },
+    async scan(code: string) {
+      await expect.poll(inputFocused).toBe(true);
+      await main.keyboard.type(code);
+      await main.keyboard.press('Enter');
+    },
+    /** The demo's iodised salt at 2.50, 35 of them: 87.50. */
+    async ringUp8750() {
+      const answer = await fetch(`${stack.serviceUrl}/goods/serch-goodsInfo`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mnemonic_code: 'JZSY' }),
+      });
+      const { data } = (await answer.json()) as { data: { list: { barcode: string; retail_price: string }[] } };
+      expect(data.list.map((g) => g.retail_price)).toEqual(['2.50']);
+      await this.scan(data.list[0].barcode);
+      await expect.poll(() => main.locator('.cart-row').count()).toBe(1);
+      await key('NumpadMultiply');
+      const counter = dialog('-请输入数量-');
+      await counter.waitFor({ state: 'visible' });
+      await expect.poll(() => focusedIn(counter)).toBe(true);
+      await main.keyboard.type('35');
+      await main.keyboard.press('Enter');
+      await counter.waitFor({ state: 'hidden' });
+      await expect.poll(() => main.locator('.sale-foot .total').innerText()).toContain('87.50');
+    },
+    /** "确认" (Enter on the empty input) opens the checkout with the focus in its scan box. */
+    async openCheckout() {
+      await key('Enter');
+      await checkout.waitFor({ state: 'visible' });
+      await expect.poll(() => checkout.evaluate((el) => document.activeElement?.closest('.scan-box') !== null && el.contains(document.activeElement))).toBe(true);
+    },
+    /** A tender with the method at this position of the list, by the arrow keys and Enter. */
+    async tender(position: number, amount: string) {
+      await expect.poll(() => checkout.locator('.method.select').count()).toBe(1);
+      const names = await checkout.locator('.method').allInnerTexts();
+      const current = await checkout.locator('.method').evaluateAll((els) => els.findIndex((el) => el.classList.contains('select')));
+      for (let i = current; i !== position; i += position > i ? 1 : -1) await main.keyboard.press(position > i ? 'ArrowDown' : 'ArrowUp');
+      await expect.poll(() => checkout.locator('.method.select').innerText()).toBe(names[position]);
+      await main.keyboard.press('Enter');
+      await tenderBox.waitFor({ state: 'visible' });
+      await expect.poll(() => focusedIn(tenderBox)).toBe(true);
+      await main.keyboard.type(amount);
+      await main.keyboard.press('Enter');
+      await tenderBox.waitFor({ state: 'hidden' });
+    },
+    payRows: () => checkout.locator('.pay-lines .el-table__body tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()))),
+    settle: async () => ({
+      title: (await main.locator('.settle-panel .settle-title').innerText()).trim(),
+      text: (await main.locator('.settle-panel .settle-figures').innerText()).replace(/\s+/g, ''),
+    }),
+    inputFocused,
+    /** The order code the sale screen holds now, as mirrored for the customer display. */
+    nextCode(): unknown {
+      try {
+        return (JSON.parse(readFileSync(join(stack.dataRoot, 'setting', 'host-store.json'), 'utf8')) as Row).order_code;
+      } catch {
+        return undefined;
+      }
+    },
+    /** The order records the cloud holds for this code (the device peer uploads them). */
+    async cloudOrders(code: string): Promise<CloudOrder[]> {
+      const state = (await (await fetch(`${cloud}/_control/state`)).json()) as { orders: CloudOrder[] };
+      return state.orders.filter((o) => o.record.order_info.order_code === code);
+    },
+    received: async () => (await (await fetch(`${control}/received`)).json()) as { channel: string; text: string }[],
+    deviceState: async () => (await (await fetch(`${control}/state`)).json()) as { previews: { job: string }[]; uploads: { uploaded: number; pending: number } },
+    /** Order files left in a folder of the store. */
+    filesIn(folder: string): string[] {
+      try {
+        return readdirSync(join(stack.dataRoot, 'datas', '1', ...folder.split('/')));
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+describe('checkout', () => {
+  let stack: Stack;
+  let main: Page;
+  let t: ReturnType<typeof till>;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    main = await stack.windowPage('main');
+    t = till(stack, main);
+    await t.login();
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  it('takes 100 in cash for 87.50, gives 12.50 change, records the sale once with every field, prints and uploads it', async () => {
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.openCheckout();
+    await t.tender(0, '100');
+
+    await main.locator('.settle-panel').waitFor({ state: 'visible' });
+    expect(await t.settle()).toEqual({ title: '收款成功!', text: `单号：${code}订单金额：87.50实收金额：87.50预收：￥100.00找零：￥12.50` });
+    await expect.poll(t.inputFocused).toBe(true);
+    await expect.poll(t.nextCode).not.toBe(code);
+
+    await expect.poll(async () => (await t.cloudOrders(code)).length, { timeout: 15000 }).toBe(1);
+    const { record } = (await t.cloudOrders(code))[0];
+    expect(Object.keys(record).sort()).toEqual(['discount_record', 'goods_list', 'member_info', 'order_info', 'order_infos', 'output_tax_groups', 'pay_list']);
+    expect(ORDER_INFO_FIELDS.filter((f) => !(f in record.order_info))).toEqual([]);
+    expect(record.order_info).toMatchObject({ order_code: code, status: 2, type: '1', receivable_amount: '87.50', discount_price: '100.00', gives_change_amount: 12.5, xnum: 35, cas_name: '张敏', stores_id: '1' });
+    expect(record.order_info).not.toHaveProperty('refund_way');
+    expect(record.goods_list).toHaveLength(1);
+    expect(GOODS_FIELDS.filter((f) => !(f in record.goods_list[0]))).toEqual([]);
+    expect(record.goods_list[0]).toMatchObject({ goods_num: 35, new_price: '87.50', retail_price_tal: '87.50', xnum: 35 });
+    expect(record.pay_list).toHaveLength(1);
+    expect(PAY_FIELDS.filter((f) => !(f in record.pay_list[0]))).toEqual([]);
+    expect(record.pay_list[0]).toMatchObject({ pay_serial_no: `${code}1`, payment_name: '现金', pay_money: '87.50', pre_sale_money: '100', give_change_money: '12.50', pay_status: 2, pay_code: '' });
+    expect(record.member_info).toEqual({ discount: '', points_sum: '', money_sum: '' });
+
+    expect([t.filesIn('afoot_temp/order'), t.filesIn('afoot_temp/pay'), t.filesIn('uploading/order')]).toEqual([[], [], []]);
+    const received = await t.received();
+    expect(received.filter((r) => r.text === 'Push:{"cmd":"order"}').length).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await t.deviceState()).previews.length, { timeout: 10000 }).toBeGreaterThan(0);
+    const { previews } = await t.deviceState();
+    const preview = await fetch(`${t.control}/preview/${encodeURIComponent(previews[previews.length - 1].job)}`);
+    expect(preview.status).toBe(200);
+    expect(await preview.text()).toContain(code);
+
+    // "补打小票" prints the same sale again, and the input keeps the focus.
+    await main.locator('.settle-panel .reprint').click();
+    await expect.poll(async () => (await t.deviceState()).previews.length, { timeout: 10000 }).toBe(previews.length + 1);
+    const again = (await t.deviceState()).previews.at(-1)!;
+    expect(await (await fetch(`${t.control}/preview/${encodeURIComponent(again.job)}`)).text()).toContain(code);
+    await expect.poll(t.inputFocused).toBe(true);
+  });
+
+  it('takes a card payment and then cash for the rest, both in the record', async () => {
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.openCheckout();
+    await t.tender(1, '50');
+    await expect.poll(t.payRows).toEqual([['1', '银行卡', '50.00', '成功', `${code}1`]]);
+    await expect.poll(() => t.checkout.locator('.combined .line').innerText()).toBe('87.50（待收）- 50.00（已收）= 37.50（剩余）');
+    await t.tender(0, '40');
+    await main.locator('.settle-panel').waitFor({ state: 'visible' });
+    expect((await t.settle()).text).toContain('找零：￥2.50');
+    await expect.poll(async () => (await t.cloudOrders(code)).length, { timeout: 15000 }).toBe(1);
+    const { record } = (await t.cloudOrders(code))[0];
+    expect(record.pay_list.map((l) => [l.payment_name, l.pay_money, l.pre_sale_money, l.give_change_money, l.pay_status])).toEqual([
+      ['银行卡', '50.00', '50', '0.00', 2],
+      ['现金', '37.50', '40', '2.50', 2],
+    ]);
+    expect(record.order_info).toMatchObject({ status: 2, gives_change_amount: 2.5 });
+  });
+
+  it('continues a sale whose host was killed after its first tender, and records it once with that tender', async () => {
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.openCheckout();
+    await t.tender(1, '50');
+    await expect.poll(t.payRows).toEqual([['1', '银行卡', '50.00', '成功', `${code}1`]]);
+    expect(t.filesIn('afoot_temp/order')).toEqual([`${code}.ld`]);
+
+    const pid = stack.hostPid();
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid!, 'SIGKILL');
+    const dataRoot = stack.dataRoot;
+    await stack.stop({ keepDataRoot: true });
+    stack = await startStack({ dataRoot });
+    main = await stack.windowPage('main');
+    t = till(stack, main);
+    await t.login();
+
+    const question = main.locator('.msg-box', { hasText: '检测到上一个订单未完成，是否继续' });
+    await question.waitFor({ state: 'visible', timeout: 20000 });
+    await main.keyboard.press('Enter');
+    await t.checkout.waitFor({ state: 'visible' });
+    expect(await t.orderCode()).toBe(code);
+    await expect.poll(t.payRows).toEqual([['1', '银行卡', '50.00', '成功', `${code}1`]]);
+    await expect.poll(() => t.checkout.locator('.combined .line').innerText()).toBe('87.50（待收）- 50.00（已收）= 37.50（剩余）');
+    await t.tender(0, '37.50');
+
+    await main.locator('.settle-panel').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await t.deviceState()).uploads.uploaded, { timeout: 15000 }).toBe(1);
+    const orders = await t.cloudOrders(code);
+    expect(orders).toHaveLength(1);
+    expect(orders[0].record.pay_list.map((l) => [l.pay_serial_no, l.payment_name, l.pay_money, l.pay_status])).toEqual([
+      [`${code}1`, '银行卡', '50.00', 2],
+      [`${code}2`, '现金', '37.50', 2],
+    ]);
+    expect([t.filesIn('afoot_temp/order'), t.filesIn('afoot_temp/pay'), t.filesIn('uploading/order')]).toEqual([[], [], []]);
+    await expect.poll(t.nextCode).not.toBe(code);
+  });
+});
