@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import { startMariaDb } from '../tests/setup/mariadb';
-import { loadMysql, generateCatalogue } from '../peers/store-db/index';
-import { benchClient, quantiles, startBenchService, timed, type BenchClient } from './measure';
+import { benchClient, fillMysqlCatalogue, quantiles, startBenchService, timed, type BenchClient } from './measure';
 
 const TOTAL_BARCODES = 1_000_000;
 const EXACT_RUNS = 3000;
@@ -37,11 +36,7 @@ async function main(): Promise<void> {
   const conn = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, multipleStatements: true });
   try {
     const t0 = Date.now();
-    await loadMysql(conn, DATABASE);
-    const [[{ n }]] = await conn.query<mysql.RowDataPacket[]>(`SELECT COUNT(*) AS n FROM \`${DATABASE}\`.shop_barcode`);
-    await generateCatalogue({ kind: 'mysql', conn, database: DATABASE }, TOTAL_BARCODES - Number(n));
-    await conn.query(`USE \`${DATABASE}\`; ANALYZE TABLE shop_barcode`);
-    const [[{ total }]] = await conn.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS total FROM shop_barcode');
+    const total = await fillMysqlCatalogue(conn, DATABASE, TOTAL_BARCODES);
     console.log(`catalogue: ${total} barcodes, loaded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     const s = await startBenchService(dataRoot, { driver: 'mysql', host: server.host, port: server.port, user: server.user, pwd: server.password, database: DATABASE });

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
 import { startMariaDb, type MariaDbServer } from '../tests/setup/mariadb';
-import { createSqliteStore, generateCatalogue, loadMysql } from '../peers/store-db/index';
+import { createSqliteStore, generateCatalogue } from '../peers/store-db/index';
 import type { DbSettings } from '../src/service/types';
-import { benchClient, quantiles, startBenchService, timed } from './measure';
+import { benchClient, fillMysqlCatalogue, quantiles, startBenchService, timed } from './measure';
 
 const BARCODES = Number(process.env.BENCH_BARCODES ?? 500_000);
 const EXACT_RUNS = Number(process.env.BENCH_EXACT_RUNS ?? 2000);
@@ -106,10 +106,7 @@ async function mariadbRow(): Promise<Row> {
     server = await startMariaDb();
     const conn = await mysql.createConnection({ host: server.host, port: server.port, user: server.user, password: server.password, multipleStatements: true });
     const t0 = Date.now();
-    await loadMysql(conn, 'bench_lanes');
-    const [[{ n }]] = await conn.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS n FROM shop_barcode');
-    await generateCatalogue({ kind: 'mysql', conn, database: 'bench_lanes' }, Math.max(0, BARCODES - Number(n)));
-    await conn.query('ANALYZE TABLE shop_barcode');
+    await fillMysqlCatalogue(conn, 'bench_lanes', BARCODES);
     const [list] = await conn.query<mysql.RowDataPacket[]>({ sql: 'SELECT barcode FROM shop_barcode WHERE status = 1', rowsAsArray: true });
     await conn.end();
     const codes = list.map((r) => String(r[0]));

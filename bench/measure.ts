@@ -1,7 +1,10 @@
 // What the benchmarks share: timing runs one after another, quantiles, a keep-alive
-// HTTP client with one socket, and the service started over a store.
+// HTTP client with one socket, a MariaDB store filled to a number of barcodes, and the
+// service started over a store.
 import http from 'node:http';
 import { join } from 'node:path';
+import type mysql from 'mysql2/promise';
+import { generateCatalogue, loadMysql } from '../peers/store-db/index';
 import { buildVelqor } from '../peers/velqor/build';
 import { startService } from '../src/service/index';
 import type { DbSettings } from '../src/service/types';
@@ -72,4 +75,18 @@ export async function startBenchService(dataRoot: string, db: DbSettings): Promi
   if (!s.ok) throw new Error(s.reason);
   await ready;
   return { url: new URL(s.url), close: s.close };
+}
+
+/**
+ * Loads the store schema and seed into `database` and tops its barcodes up to `total`
+ * with the catalogue generator, analysed for the planner; leaves `database` in use.
+ * Answers how many barcodes it holds. The connection must allow several statements.
+ */
+export async function fillMysqlCatalogue(conn: mysql.Connection, database: string, total: number): Promise<number> {
+  await loadMysql(conn, database);
+  const [[{ n }]] = await conn.query<mysql.RowDataPacket[]>(`SELECT COUNT(*) AS n FROM \`${database}\`.shop_barcode`);
+  await generateCatalogue({ kind: 'mysql', conn, database }, Math.max(0, total - Number(n)));
+  await conn.query(`USE \`${database}\`; ANALYZE TABLE shop_barcode`);
+  const [[{ count }]] = await conn.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS count FROM shop_barcode');
+  return Number(count);
 }
