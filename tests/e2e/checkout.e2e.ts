@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './stack';
+import { startStack, reportOnFailure, type Stack } from './stack';
 
 type Row = Record<string, unknown>;
 interface CloudOrder { record: { order_info: Row; goods_list: Row[]; pay_list: Row[]; member_info: Row; [key: string]: unknown } }
@@ -132,6 +132,7 @@ function till(stack: Stack, main: Page) {
 
 describe('checkout', () => {
   let stack: Stack;
+  reportOnFailure(() => stack);
   let main: Page;
   let t: ReturnType<typeof till>;
 

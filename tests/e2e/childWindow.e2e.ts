@@ -1,10 +1,11 @@
 // A child window opened a second time is the same window, shown again with the
 // route and session record of the second request.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startStack, type Stack } from './stack';
+import { startStack, reportOnFailure, type Stack } from './stack';
 
 describe('child windows on the real stack', () => {
   let stack: Stack;
+  reportOnFailure(() => stack);
 
   beforeAll(async () => {
     stack = await startStack();

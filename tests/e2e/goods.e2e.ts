@@ -5,12 +5,13 @@
 // store does not know, filed at the cloud peer and sold once it reaches the store.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './stack';
+import { startStack, reportOnFailure, type Stack } from './stack';
 
 interface Row { title?: string; total?: string; qty?: string }
 
 describe('goods dialogs on the home page', () => {
   let stack: Stack;
+  reportOnFailure(() => stack);
   let main: Page;
 
   beforeAll(async () => {

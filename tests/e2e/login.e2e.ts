@@ -3,10 +3,11 @@
 // menu and closes it, and switches to refund by item and back to sale.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './stack';
+import { startStack, reportOnFailure, type Stack } from './stack';
 
 describe('login and main layout', () => {
   let stack: Stack;
+  reportOnFailure(() => stack);
   let main: Page;
 
   beforeAll(async () => {

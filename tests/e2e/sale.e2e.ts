@@ -7,12 +7,13 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './stack';
+import { startStack, reportOnFailure, type Stack } from './stack';
 
 interface Line { goods_title: string; new_price: string; goods_num: number }
 
 describe('sale screen', () => {
   let stack: Stack;
+  reportOnFailure(() => stack);
   let main: Page;
 
   beforeAll(async () => {

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { prepareDataRoot, readDemoSettings, type DemoSettings } from '../../scripts/prepareDataRoot';
 import { freePort } from '../setup/mariadb';
@@ -35,6 +36,17 @@ export interface StackOptions {
    * again on: its ports, files and browser profile. This stack removes it when it stops.
    */
   dataRoot?: string;
+}
+
+/**
+ * After each failed test of the file, prints the stack's output (demo start, host,
+ * pages) so a failure on a CI machine can be read without running it again.
+ */
+export function reportOnFailure(stack: () => Stack | undefined): void {
+  afterEach((ctx) => {
+    const s = stack();
+    if (ctx.task.result?.state === 'fail' && s) console.error(`--- till output before "${ctx.task.name}" failed ---\n${s.output()}`);
+  });
 }
 
 async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | undefined, timeoutMs: number, log: () => string): Promise<T> {
@@ -76,7 +88,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   child.stdout?.on('data', (b: Buffer) => { out += b.toString(); });
   child.stderr?.on('data', (b: Buffer) => { out += b.toString(); });
-  const log = () => out.slice(-4000);
+  const log = () => out.slice(-12000);
   const serviceUrl = `http://127.0.0.1:${settings.ports.service}`;
 
   const stop = async (keepDataRoot = false) => {
@@ -111,11 +123,25 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return parsed.wsEndpoint ?? parsed.endpoint ?? (parsed.port ? `http://127.0.0.1:${parsed.port}` : undefined);
     }, 60000, log);
     const browser = await chromium.connectOverCDP(endpoint);
+    // What the pages say (console errors and warnings, uncaught errors) goes into the
+    // same output, so a failed test shows why a screen did not come up.
+    const heard = new WeakSet<Page>();
+    const listen = (key: string, page: Page) => {
+      if (heard.has(page)) return;
+      heard.add(page);
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') out += `[page ${key}] ${m.type()}: ${m.text()}\n`;
+      });
+      page.on('pageerror', (e) => { out += `[page ${key}] uncaught: ${e.stack ?? e.message}\n`; });
+    };
     const windowPage = (key: string, timeoutMs = 30000) => waitFor(`window ${key}`, () => {
       for (const ctx of browser.contexts()) {
         for (const page of ctx.pages()) {
           const u = new URL(page.url() || 'about:blank');
-          if (u.searchParams.get('win') === key) return page;
+          if (u.searchParams.get('win') === key) {
+            listen(key, page);
+            return page;
+          }
         }
       }
       return undefined;
