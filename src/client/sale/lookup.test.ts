@@ -3,39 +3,61 @@ import { describe, it, expect, vi } from 'vitest';
 import { createGoodsLookup, CLOUD_QUESTION, NOT_FOUND, type LookupDeps } from './lookup';
 import { GROUPED_BARCODES_COLUMN } from './model/cartLine';
 import { REFUND_BY_ORDER_NO_ADD } from './model/cart';
-import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
+import { createTestFrame } from '../frame/layout/testing';
+import { LOCAL_ROUTES } from '../../common/localRoutes';
 import { apples, chips, cola, noCodeGoods, page } from './testing';
-import type { GoodsRow } from './model/types';
+import { NO_CODE_BARCODE, type GoodsRow } from './model/types';
+import { demoOrderRule } from '../../../peers/store-db/orderRule';
 
+/**
+ * The lookup over the frame's real request layer, with the local data service faked at
+ * the goods search route: `answer` is what the route answers (a throw is a connection
+ * that fails).
+ */
 function lookupWith(answer: (fields: Record<string, unknown>) => Envelope, options: { refundByOrder?: boolean } = {}) {
   const added: GoodsRow[] = [];
-  const notice = recordingNotifier();
+  const frame = createTestFrame({
+    storage: { lifeData: JSON.stringify({ order_rule: demoOrderRule() }) },
+    service: { [LOCAL_ROUTES.goodsSerchGoodsInfo.path]: (body) => answer(body) } });
   const deps: LookupDeps = {
-    api: { goodsSerchGoodsInfo: vi.fn(async (fields) => answer(fields as Record<string, unknown>)) as unknown as LookupDeps['api']['goodsSerchGoodsInfo'] },
-    notice,
+    api: frame.frame.api,
+    notice: frame.notice,
     ask: vi.fn(),
     sale: { addLine: (g) => { added.push(g); return true; }, hideSettle: vi.fn(), refundByOrder: () => !!options.refundByOrder },
     goods: { handlelistItemClick: vi.fn(), createCloudGoods: vi.fn() },
     replaceTile: vi.fn(),
   };
-  return { lookup: createGoodsLookup(deps), deps, added, notice };
+  const sent = () => frame.callsTo(LOCAL_ROUTES.goodsSerchGoodsInfo.path);
+  return { lookup: createGoodsLookup(deps), deps, added, notice: frame.notice, sent };
 }
 
 describe('the goods search', () => {
+  const grouped = { ...cola, [GROUPED_BARCODES_COLUMN]: '6901234567890,6901234567899' };
+  const failing = () => { throw new Error('connection reset'); };
   it.each([
-    ['one counted hit is added', [cola], ['added']],
-    ['the goods without a code are added like any counted goods', [noCodeGoods], ['added']],
-    ['one weighed hit goes to the weighing dialog', [apples], ['weigh']],
-    ['several hits open the chooser', [cola, chips], ['chooser']],
-  ])('%s', async (_name, hits, outcome) => {
-    const t = lookupWith(() => page(hits));
+    ['one counted hit is added', () => page([cola]), ['added']],
+    ['one hit is added without the grouped barcodes of the route', () => page([grouped]), ['added']],
+    ['the goods without a code are added like any counted goods', () => page([noCodeGoods]), ['added']],
+    ['one weighed hit goes to the weighing dialog', () => page([apples]), ['weigh']],
+    ['several hits open the chooser with their paging', () => page([cola, chips], { total: 31, page: 1 }), ['chooser 2 of 31']],
+    ['no hit says so and asks about the cloud', () => page([]), [`error ${NOT_FOUND}`, 'cloud question']],
+    ['a refusal shows its message', () => ({ code: 203, data: {}, message: '搜索内容过长' }), ['error 搜索内容过长']],
+    ['a connection that fails adds nothing and says so', failing, ['error']],
+  ] as [string, () => Envelope, string[]][])('%s', async (_name, answer, outcome) => {
+    const t = lookupWith(answer);
     await t.lookup.search({ barcode: '69' });
     const seen: string[] = [];
     if (t.added.length) seen.push('added');
     if (vi.mocked(t.deps.goods.handlelistItemClick).mock.calls.some(([, kind]) => kind === 'weigh')) seen.push('weigh');
-    if (t.lookup.chooser.show) seen.push('chooser');
+    if (t.lookup.chooser.show) seen.push(`chooser ${t.lookup.chooser.search_goods_list.length} of ${t.lookup.chooser.search_goods_list_pageInfo.total}`);
+    for (const n of t.notice.shown) seen.push(n.kind === 'error' && answer === failing ? 'error' : `${n.kind} ${n.text}`);
+    if (vi.mocked(t.deps.ask).mock.calls.length) seen.push('cloud question');
     expect(seen).toEqual(outcome);
+    for (const line of t.added) expect(line).not.toHaveProperty(GROUPED_BARCODES_COLUMN);
+    // Every search goes out with the store's fuzzy-search setting.
+    expect(t.sent()[0]).toMatchObject({ barcode: '69' });
+    expect(t.sent()[0]).toHaveProperty('fuzzySearch', '2');
   });
 
   it('says nothing was found and offers the cloud, whose yes files the goods', async () => {
@@ -48,10 +70,14 @@ describe('the goods search', () => {
     expect(t.deps.goods.createCloudGoods).toHaveBeenCalledWith({ mnemonic_code: 'XYZ' });
   });
 
-  it('shows a refused answer\'s message and adds nothing; "itemClick" answers the data instead of acting', async () => {
-    const refused = lookupWith(() => ({ code: 500, data: {}, message: '数据库错误' }));
-    await refused.lookup.search({ barcode: '1' });
-    expect(refused.notice.shown).toEqual([{ kind: 'error', text: '数据库错误' }]);
+  it('never offers the goods without a code for filing when the store lacks them', async () => {
+    const t = lookupWith(() => page([]));
+    await t.lookup.search({ barcode: NO_CODE_BARCODE });
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: NOT_FOUND }]);
+    expect(t.deps.ask).not.toHaveBeenCalled();
+  });
+
+  it('"itemClick" answers the data instead of acting', async () => {
     const t = lookupWith(() => page([cola]));
     expect(await t.lookup.search({ barcode_id: '1' }, 'itemClick')).toEqual({ list: [cola], total: 1, pageSize: 30, page: 1 });
     expect(t.added).toEqual([]);
@@ -89,12 +115,20 @@ describe('a goods tile', () => {
     expect(t.added).toEqual([]);
   });
 
+  it('sells nothing when the tile\'s goods are gone from the store, and says so', async () => {
+    const t = lookupWith(() => page([]));
+    await t.lookup.listBoxClick(tile, 1);
+    expect(t.added).toEqual([]);
+    expect(t.deps.replaceTile).not.toHaveBeenCalled();
+    expect(t.notice.shown).toEqual([{ kind: 'error', text: NOT_FOUND }]);
+  });
+
   it('adds nothing in a refund by order', async () => {
     const t = lookupWith(() => page([cola]), { refundByOrder: true });
     await t.lookup.listBoxClick(cola, 0);
     expect(t.added).toEqual([]);
     expect(t.notice.shown).toEqual([{ kind: 'warning', text: REFUND_BY_ORDER_NO_ADD }]);
-    expect(t.deps.api.goodsSerchGoodsInfo).not.toHaveBeenCalled();
+    expect(t.sent()).toEqual([]);
   });
 
   it('closes the chooser on a pick and sells what was picked', async () => {

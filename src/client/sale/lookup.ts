@@ -107,6 +107,8 @@ export function createGoodsLookup(deps: LookupDeps): GoodsLookup {
       };
       if (data.list.length === 0) {
         deps.notice.error(NOT_FOUND);
+        // The goods without a code are the store's own row: the cloud cannot file them.
+        if ('barcode' in query && query.barcode === NO_CODE_BARCODE) return undefined;
         deps.ask(CLOUD_QUESTION.title, CLOUD_QUESTION.message, {
           cancelText: CLOUD_QUESTION.cancel,
           confirmText: CLOUD_QUESTION.confirm,
@@ -117,7 +119,7 @@ export function createGoodsLookup(deps: LookupDeps): GoodsLookup {
       if (mode === 'itemClick') return data;
       if (data.list.length > 1) openChooser(data);
       else if (isWeighed(data.list[0])) await lookup.listBoxClick(data.list[0], -1, true);
-      else deps.sale.addLine(data.list[0]);
+      else deps.sale.addLine(withoutGroupedBarcodes(data.list[0]));
       return undefined;
     },
     async listBoxClick(goods, index, skipRefresh = false) {
