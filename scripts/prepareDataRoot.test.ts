@@ -1,9 +1,10 @@
 import { describe, it, expect, afterAll } from 'vitest';
-import { chmodSync, mkdtempSync, rmSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
 import { parseArgs, UsageError } from './start';
+import { isTempFileName } from '../src/common/orderFiles';
 
 const root = mkdtempSync(join(tmpdir(), 'till-prepare-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -48,6 +49,7 @@ describe('an incomplete data root', () => {
     prepareDataRoot(dir);
     const mode = (...p: string[]) => statSync(join(dir, ...p)).mode & 0o777;
     expect([mode('setting', 'demo.json'), mode('db', 'demo-store.sqlite'), mode('dll', 'velqor.json')]).toEqual([0o600, 0o600, 0o600]);
+    expect(readdirSync(join(dir, 'setting')).filter(isTempFileName)).toEqual([]);
   });
 
   it('is prepared afresh when its preparation was cut short (no demo settings)', () => {

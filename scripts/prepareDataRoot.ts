@@ -1,13 +1,14 @@
 // Prepares a data root for the demo store (or a test): the device port file, the
 // configuration library with its settings, the demo SQLite store, the print
 // template folder, picture, voice and plugin folders.
-import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync, renameSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join, resolve } from 'node:path';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
 import { buildVelqor, velqorLibraryName, VELQOR_CONFIG_FILE } from '../peers/velqor/build';
 import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES } from '../peers/store-db/index';
 import { gradientPng, colourFor } from './png';
-import { DATA_FOLDERS, TEMPLATE_EXT } from '../src/common/orderFiles';
+import { DATA_FOLDERS, TEMPLATE_EXT, tempFileName } from '../src/common/orderFiles';
 
 export interface DemoPorts {
   service: number;
@@ -158,7 +159,13 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
 
   // The demo settings name the library key and, for a MySQL store, its password.
   const settings: DemoSettings = { ports, libraryKey, store };
-  writeFileSync(demoSettingsPath(dataRoot), JSON.stringify(settings, null, 2) + '\n', { mode: SECRET_MODE });
-  chmodSync(demoSettingsPath(dataRoot), SECRET_MODE);
+  // Written beside it and renamed over it, so the secrets are never in a file others
+  // may read (an existing 0644 file would keep its mode through a plain write) and a
+  // cut never leaves half a file.
+  const target = demoSettingsPath(dataRoot);
+  const temp = join(dirname(target), tempFileName(basename(target), `${process.pid}.${randomBytes(4).toString('hex')}`));
+  writeFileSync(temp, JSON.stringify(settings, null, 2) + '\n', { mode: SECRET_MODE });
+  chmodSync(temp, SECRET_MODE);
+  renameSync(temp, target);
   return settings;
 }

@@ -31,6 +31,8 @@ interface Record {
 
 export class LoginThrottle {
   private readonly names = new Map<string, Record>();
+  /** the check running for each name, which the next try of that name waits for */
+  private readonly running = new Map<string, Promise<unknown>>();
   private readonly opts: ThrottleOptions;
 
   constructor(opts: Partial<ThrottleOptions> = {}) {
@@ -44,6 +46,23 @@ export class LoginThrottle {
       return undefined;
     }
     return r;
+  }
+
+  /**
+   * Runs the check of one try. The tries of one name run one after another, so a burst
+   * of tries sent at once is counted as if they came one by one: without this, every
+   * try already in flight would have its password checked before any failure counted.
+   */
+  async oneAtATime<T>(name: string, check: () => Promise<T>): Promise<T> {
+    const before = this.running.get(name) ?? Promise.resolve();
+    const mine = before.then(check);
+    const settled = mine.catch(() => undefined);
+    this.running.set(name, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.running.get(name) === settled) this.running.delete(name);
+    }
   }
 
   /** How long the name must still wait before its password is checked again; 0 when it may try now. */

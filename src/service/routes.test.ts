@@ -53,7 +53,7 @@ describe.each(drivers)('routes on $name', (driver) => {
 
   beforeAll(async () => {
     root = await driver.setup();
-    db = openStoreDb(root.db, { dataRoot: root.dataRoot, notify: () => {}, log: () => {}, limits: { pluginMs: 1000 } });
+    db = openStoreDb(root.db, { dataRoot: root.dataRoot, notify: () => {}, log: () => {}, limits: { pluginMs: 1000, pluginBytes: 64 * 1024 } });
     library = loadConfigLibrary(root.dataRoot);
     const counted: StoreDb = {
       kind: db.kind,
@@ -109,6 +109,13 @@ describe.each(drivers)('routes on $name', (driver) => {
       expect(ran).toEqual([]);
       expect((await post('/user/login-dll', { username: '13800000003', password: 'x', shop_id: 1 })).message).toMatch(/^密码错误次数过多/);
       expect((await login('13800000002', '123456')).code).toBe(200);
+    });
+
+    it('counts a burst of wrong passwords sent at once like tries one after another', async () => {
+      const tries = await Promise.all(Array.from({ length: 20 }, () => post('/user/login', { username: '13800000004', password: 'wrong', shop_id: 1 })));
+      const messages = tries.map((t) => String(t.message));
+      expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+      expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(15);
     });
 
     it('login takes the store columns over the cashier columns and accepts a form body', async () => {
@@ -370,6 +377,12 @@ describe.each(drivers)('routes on $name', (driver) => {
       const r = await post('/active/active-all-tab', { sql: 'SELECT a.barcode, b.goods_title FROM shop_barcode a, shop_barcode b' });
       expect(r).toEqual({ code: 203, data: {}, message: '查询结果过多，请缩小查询范围' });
       expect((await post('/active/active-all-tab', { sql: ordinary })).code).toBe(200);
+    });
+
+    it('refuses an answer larger than its size cap with 203, though its rows are few', async () => {
+      // 1,500 rows of about 100 characters each: under the row cap, over the 64 kB of this test
+      const r = await post('/active/active-all-tab', { sql: 'SELECT a.barcode, a.goods_title, b.barcode AS b2, b.goods_title AS t2 FROM shop_barcode a, shop_barcode b LIMIT 1500' });
+      expect(r).toEqual({ code: 203, data: {}, message: '查询结果过多，请缩小查询范围' });
     });
 
     it('ends a plugin statement at its time limit; lookups and logins answer meanwhile', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { likeEscape } from '../fields';
 import { parseDbSettings } from './index';
+import { DEFAULT_LIMITS } from './types';
+import { REQUEST_TIME_LIMIT_MS } from '../../common/localRoutes';
 
 describe('likeEscape', () => {
   it.each([['50%', '50!%'], ['a_b', 'a!_b'], ['!', '!!'], ['\\x', '\\x'], ['6901', '6901']])('%j → %j', (input, out) => {
@@ -20,5 +22,14 @@ describe('parseDbSettings', () => {
     [[], '数据库设置不是对象'],
   ])('%j → %j', (input, out) => {
     expect(parseDbSettings(input)).toEqual(out);
+  });
+});
+
+describe('the database time limits', () => {
+  // A hung server must give the route time to answer its 500 before the page gives up.
+  it('end a statement well before the page gives up its request', () => {
+    expect(DEFAULT_LIMITS.serverStatementMs).toBeLessThan(DEFAULT_LIMITS.queryMs);
+    expect(DEFAULT_LIMITS.pluginMs).toBeLessThan(DEFAULT_LIMITS.queryMs);
+    expect(DEFAULT_LIMITS.queryMs).toBeLessThanOrEqual(REQUEST_TIME_LIMIT_MS / 2);
   });
 });

@@ -59,19 +59,21 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     const username = given(body, 'username');
     const password = given(body, 'password');
     if (username === undefined || password === undefined) return beautifySend(203, {}, '用户名或密码必填');
-    const wait = throttle.waitMs(username);
-    if (wait > 0) return beautifySend(203, {}, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
-    const cashier = await repo.cashierByPhone(username);
-    const shop = await repo.shopById(wholeNumber(text(body, 'shop_id')) ?? null);
-    if (!cashier.status) return beautifySend(cashier);
-    if (!shop.status) return beautifySend(shop);
-    const row = cashier.result[0];
-    if (!row || !(await matches(password, row))) {
-      throttle.failed(username);
-      return beautifySend(203, {}, '用户名或密码错误');
-    }
-    throttle.succeeded(username);
-    return beautifySend(200, withoutPassword({ ...row, ...(shop.result[0] ?? {}) }), 'ok');
+    return throttle.oneAtATime(username, async () => {
+      const wait = throttle.waitMs(username);
+      if (wait > 0) return beautifySend(203, {}, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
+      const cashier = await repo.cashierByPhone(username);
+      const shop = await repo.shopById(wholeNumber(text(body, 'shop_id')) ?? null);
+      if (!cashier.status) return beautifySend(cashier);
+      if (!shop.status) return beautifySend(shop);
+      const row = cashier.result[0];
+      if (!row || !(await matches(password, row))) {
+        throttle.failed(username);
+        return beautifySend(203, {}, '用户名或密码错误');
+      }
+      throttle.succeeded(username);
+      return beautifySend(200, withoutPassword({ ...row, ...(shop.result[0] ?? {}) }), 'ok');
+    });
   });
 
   login('userLogin', (password, row) => verifyScrypt(password, row.cas_pwd));
