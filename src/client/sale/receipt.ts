@@ -2,7 +2,7 @@
 // request a receipt printer takes — a template kind, the header, and the data sets
 // "商品信息" and "支付信息" — made from the order record the checkout reported, each
 // filled to the print data schema so a template finds every field it names.
-import { PRINT_SCHEMA } from '../../common/printSchema';
+import { PRINT_SCHEMA, receiptHeaderSource, receiptPayRow } from '../../common/printSchema';
 import { isJsonObject, type JsonObject } from '../../common/json';
 
 /** Template kind of sale receipts; a reprint is always printed as a sale receipt. */
@@ -52,8 +52,10 @@ export function fillHeader(header: JsonObject, fields: readonly string[]): JsonO
 
 /**
  * The reprint request from the order record in `settleInfo.order_info`; null when the
- * success panel holds no order record. The member's fields are laid over the order's
- * (the member wins), never its password.
+ * success panel holds no order record. It is printed as the receipt at the end of the
+ * sale was: the order's own header with the member's fields the order lacks and the
+ * member's discount, points and balance (never its password); pay lines without their
+ * payment code and card number.
  */
 export function reprintRequest(settleInfo: Record<string, unknown> | null | undefined): PrintRequest | null {
   const record = settleInfo?.order_info;
@@ -62,10 +64,10 @@ export function reprintRequest(settleInfo: Record<string, unknown> | null | unde
   delete member.member_pwd;
   const schema = PRINT_SCHEMA.retail_order;
   const goods = rowsOf(record.goods_list);
-  const pays = rowsOf(record.pay_list);
+  const pays = rowsOf(record.pay_list).map(receiptPayRow);
   return {
     tpl_type: SALE_RECEIPT_KIND,
-    header: fillHeader({ ...record.order_info, ...member }, schema.header),
+    header: fillHeader(receiptHeaderSource(record.order_info, member) as JsonObject, schema.header),
     dataSets: () => [
       { name: '商品信息', columns: schema.goods_list, rows: fillRows(goods, schema.goods_list) },
       { name: '支付信息', columns: schema.pay_list, rows: fillRows(pays, schema.pay_list) },

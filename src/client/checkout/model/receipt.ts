@@ -2,7 +2,7 @@
 // filled to the print data schema. The header is the order's own; the member adds
 // only what the order does not have, and the member block's `discount`, `points_sum`
 // and `money_sum`.
-import { PRINT_SCHEMA } from '../../../common/printSchema';
+import { PRINT_SCHEMA, receiptHeaderSource, receiptPayRow } from '../../../common/printSchema';
 import type { OrderRecord } from './orderRecord';
 import { fillHeader, schemaDataSet, type DataSet } from './printJob';
 import { withoutSecrets } from './secrets';
@@ -11,17 +11,9 @@ import type { Row } from './types';
 export const SALE_RECEIPT = 2;
 export const REFUND_RECEIPT = 3;
 
-/** Member fields that the receipt takes from the member block even where the order has them. */
-const MEMBER_WINS: readonly string[] = ['discount', 'points_sum', 'money_sum'];
-
 /** The receipt header of a record: its `order_info`, with the member's fields added. */
 export function receiptHeader(record: Pick<OrderRecord, 'order_info'> & { member_info?: Row }, withMember = true): Row {
-  const header: Row = { ...record.order_info };
-  if (withMember) {
-    for (const [key, value] of Object.entries(withoutSecrets(record.member_info ?? {}))) {
-      if (MEMBER_WINS.includes(key) || !(key in header)) header[key] = value;
-    }
-  }
+  const header = receiptHeaderSource(record.order_info, withMember ? withoutSecrets(record.member_info ?? {}) : {}) as Row;
   return fillHeader(PRINT_SCHEMA.retail_order.header, withoutSecrets(header));
 }
 
@@ -29,7 +21,7 @@ export function receiptHeader(record: Pick<OrderRecord, 'order_info'> & { member
 export function receiptDataSets(record: Pick<OrderRecord, 'goods_list' | 'pay_list'>): DataSet[] {
   return [
     schemaDataSet('商品信息', PRINT_SCHEMA.retail_order.goods_list, record.goods_list ?? []),
-    schemaDataSet('支付信息', PRINT_SCHEMA.retail_order.pay_list, (record.pay_list ?? []).map((p) => ({ ...p, pay_code: '', card_no: '' }))),
+    schemaDataSet('支付信息', PRINT_SCHEMA.retail_order.pay_list, (record.pay_list ?? []).map(receiptPayRow)),
   ];
 }
 
