@@ -8,6 +8,15 @@ import type { Row } from './localRoutes';
 /** The local service's prefix of relayed paths: /up/v1/member/list reaches <cloud>/v1/member/list. */
 export const RELAY_PREFIX = '/up';
 
+/**
+ * Header on the relay's own failure answers (502, 504): whether the request may have
+ * reached the cloud. "unknown": it was sent whole and no whole answer came back, so it
+ * may have taken effect (a payment so answered is not a refused payment); "not-sent":
+ * it never reached the cloud. The cloud's own answers never carry it.
+ */
+export const RELAY_OUTCOME_HEADER = 'x-relay-outcome';
+export type RelayOutcome = 'unknown' | 'not-sent';
+
 /** Fields of a cloud call besides the store identity and signature that the request layer adds. */
 export type CloudFields = Record<string, unknown>;
 

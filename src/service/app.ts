@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { PICTURE_ROUTE, TEXT_ROUTES } from '../common/localRoutes';
-import { RELAY_PREFIX } from '../common/cloudPaths';
+import { RELAY_OUTCOME_HEADER, RELAY_PREFIX } from '../common/cloudPaths';
 import { beautifySend } from './envelope';
 import { CLOUD_UNAVAILABLE, installRelay } from './relay';
 import type { RouteContext } from './routes/context';
@@ -115,7 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installRelay(app, { target: opts.cloudUrl, log: ctx.log });
   } else {
     const noCloud = async (_request: unknown, reply: FastifyReply) =>
-      reply.code(502).type('application/json; charset=utf-8').send(CLOUD_UNAVAILABLE);
+      reply.code(502).header(RELAY_OUTCOME_HEADER, 'not-sent').type('application/json; charset=utf-8').send(CLOUD_UNAVAILABLE);
     app.all(RELAY_PREFIX, noCloud);
     app.all(`${RELAY_PREFIX}/*`, noCloud);
   }

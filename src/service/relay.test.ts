@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_TIME_LIMIT_MS } from '../common/localRoutes';
+import { RELAY_OUTCOME_HEADER } from '../common/cloudPaths';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService } from './index';
 import { CLOUD_TIMEOUT, cloudPath, installRelay, NOT_A_CLOUD_PATH, RELAY_ANSWER_LIMIT_MS } from './relay';
@@ -143,6 +144,22 @@ describe('relay', () => {
     const url = await service(`http://127.0.0.1:${cloudPort}`);
     const r = await fetch(`${url}/up/v1/member/del?missing=1`, { method: 'POST' });
     expect(r.status).toBe(404);
+    expect(r.headers.get(RELAY_OUTCOME_HEADER)).toBeNull();
+  });
+
+  it('says the outcome is unknown when the cloud took the request and broke off its answer', async () => {
+    const cloud = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.write('{"code":'); res.destroy(); });
+    });
+    await new Promise<void>((r) => cloud.listen(0, '127.0.0.1', r));
+    try {
+      const url = await service(`http://127.0.0.1:${(cloud.address() as { port: number }).port}`);
+      const r = await fetch(`${url}/up/v1/payment/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pay_code":"1"}' });
+      expect([r.status, r.headers.get(RELAY_OUTCOME_HEADER)]).toEqual([502, 'unknown']);
+    } finally {
+      await new Promise<void>((r) => cloud.close(() => r()));
+    }
   });
 
   it.each([
@@ -152,6 +169,7 @@ describe('relay', () => {
     const url = await service(await cloudUrl());
     const r = await fetch(`${url}/up/v1/payment/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
     expect(r.status).toBe(502);
+    expect(r.headers.get(RELAY_OUTCOME_HEADER)).toBe('not-sent');
     expect(await r.json()).toEqual({ code: 502, data: {}, message: '云端服务不可用' });
     expect(await (await fetch(`${url}/test`)).text()).toBe('测试接口');
   });
@@ -177,6 +195,8 @@ describe('relay time limit', () => {
     try {
       const r = await app.inject({ method: 'POST', url: '/up/v1/payment/pay-query', payload: { a: '1' } });
       expect([r.statusCode, r.json()]).toEqual([504, CLOUD_TIMEOUT]);
+      // The cloud had the whole request: it may have acted on it.
+      expect(r.headers[RELAY_OUTCOME_HEADER]).toBe('unknown');
       await closed;
     } finally {
       for (const t of drips) clearInterval(t);

@@ -10,7 +10,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isCloudPath, RELAY_PREFIX } from '../common/cloudPaths';
+import { isCloudPath, RELAY_OUTCOME_HEADER, RELAY_PREFIX, type RelayOutcome } from '../common/cloudPaths';
 import { REQUEST_TIME_LIMIT_MS } from '../common/localRoutes';
 import { isJsonObject } from '../common/json';
 
@@ -77,8 +77,10 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
   app.addHook('onClose', async () => { agent.destroy(); });
 
   const answerLimitMs = opts.answerLimitMs ?? RELAY_ANSWER_LIMIT_MS;
-  const json = (reply: FastifyReply, status: number, body: unknown) =>
+  const json = (reply: FastifyReply, status: number, body: unknown, outcome?: RelayOutcome) => {
+    if (outcome) void reply.header(RELAY_OUTCOME_HEADER, outcome);
     void reply.code(status).type('application/json; charset=utf-8').send(body);
+  };
 
   const relay = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url!;
@@ -104,6 +106,9 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
     return new Promise<void>((resolve) => {
       let settled = false;
       let out: http.ClientRequest | null = null;
+      // Once the request is written whole the cloud may act on it, answer or not.
+      let written = false;
+      const outcome = (): RelayOutcome => (written ? 'unknown' : 'not-sent');
       // One answer per request, whichever comes first: the cloud's, a failure or the time limit.
       const settle = (answer: () => void) => {
         if (settled) return;
@@ -113,14 +118,14 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
         resolve();
       };
       const fail = (err: Error) => settle(() => {
-        opts.log('cloud relay failed:', request.method, path, err.message);
-        json(reply, 502, CLOUD_UNAVAILABLE);
+        opts.log('cloud relay failed:', request.method, path, err.message, written ? '(after sending)' : '(not sent)');
+        json(reply, 502, CLOUD_UNAVAILABLE, outcome());
       });
       const deadline = setTimeout(() => {
         out?.destroy(new Error('answer time limit passed'));
         settle(() => {
           opts.log(`cloud relay: no whole answer within ${answerLimitMs} ms:`, request.method, path);
-          json(reply, 504, CLOUD_TIMEOUT);
+          json(reply, 504, CLOUD_TIMEOUT, outcome());
         });
       }, answerLimitMs);
       // A page that gives up ends the cloud request too.
@@ -162,6 +167,7 @@ export function installRelay(app: FastifyInstance, opts: RelayOptions): void {
         return;
       }
       out.on('error', fail);
+      out.on('finish', () => { written = true; });
       out.end(payload ?? undefined);
     });
   };

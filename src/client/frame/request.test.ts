@@ -68,6 +68,8 @@ describe('request layer', () => {
   const brokenBody = () => new Response(new ReadableStream({ start(c) { c.error(new TypeError('terminated')); } }), { status: 200 });
   it.each([
     ['an HTTP error status is a refusal', async () => new Response('no', { status: 502 }), 'status', 'refused'],
+    ['a relayed request that reached the cloud and got no whole answer is unknown', async () => new Response('{}', { status: 504, headers: { 'x-relay-outcome': 'unknown' } }), 'status', 'unknown'],
+    ['a relayed request that never reached the cloud was not sent', async () => new Response('{}', { status: 502, headers: { 'x-relay-outcome': 'not-sent' } }), 'status', 'not-sent'],
     ['a connection that fails without detail may have been sent', async () => { throw new TypeError('Failed to fetch'); }, 'network', 'unknown'],
     ['a refused connection was never sent', async () => { throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }); }, 'network', 'not-sent'],
     ['an answer that breaks off was sent', async () => brokenBody(), 'network', 'unknown'],

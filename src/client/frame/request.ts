@@ -4,7 +4,7 @@
 import { ExpectedError } from '../../common/errors';
 import { formValue, signFields } from '../../common/signature';
 import { REQUEST_TIME_LIMIT_MS, SERVICE_PORT } from '../../common/localRoutes';
-import { RELAY_PREFIX } from '../../common/cloudPaths';
+import { RELAY_OUTCOME_HEADER, RELAY_PREFIX } from '../../common/cloudPaths';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
 
@@ -51,6 +51,7 @@ export const REQUEST_TEXTS = {
   lost: '与本地服务的连接中断，结果未知，请稍后查询',
   status: (status: number) => `服务暂时不可用（${status}），请稍后重试`,
   unsigned: '收银员未登录，无法连接云端',
+  cloudUnknown: '云端没有应答，结果未知，请稍后查询',
 } as const;
 
 // Codes of a connection that was never made (Node gives them; a browser's fetch gives none).
@@ -178,7 +179,14 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     try {
       const response = await doFetch(prepared.url, { method, headers: prepared.headers, body: prepared.body, signal: controller.signal });
       answered = true;
-      if (!response.ok) throw new RequestError(REQUEST_TEXTS.status(response.status), 'status', response.status, 'refused', path);
+      if (!response.ok) {
+        // The relay says whether a cloud request it could not complete had been sent:
+        // one sent whole may have taken effect, and is not a refusal.
+        const relayed = response.headers.get(RELAY_OUTCOME_HEADER);
+        if (relayed === 'unknown') throw new RequestError(REQUEST_TEXTS.cloudUnknown, 'status', response.status, 'unknown', path);
+        const outcome = relayed === 'not-sent' ? 'not-sent' : 'refused';
+        throw new RequestError(REQUEST_TEXTS.status(response.status), 'status', response.status, outcome, path);
+      }
       return (await readBody(response)) as T;
     } catch (err) {
       if (err instanceof RequestError) {
