@@ -179,6 +179,11 @@ export default tseslint.config(
     { from: ['src/client'], except: ['src/client/sale/model', 'src/client/checkout/model'], message: 'a model folder imports only models and src/common' },
     { from: [...uiPackages], message: 'a model folder is pure: no Vue, Pinia or Element Plus' },
   ], domGlobals),
+  // The sale model lies below the checkout model: it does not reach up into it.
+  ...clientLayer('src/client/sale/model/**', [
+    { from: ['src/client'], except: ['src/client/sale/model'], message: 'the sale model imports only itself and src/common' },
+    { from: [...uiPackages], message: 'a model folder is pure: no Vue, Pinia or Element Plus' },
+  ], domGlobals),
   // Peers are programs outside the till: they may speak its contracts (src/common), nothing else of it.
   {
     files: ['peers/**/*.ts'],
