@@ -20,7 +20,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isTempFileName } from '../src/common/orderFiles';
+import { DATA_FOLDERS, FINISHED_CODES_FILE, FINISHED_MARK_EXT, isTempFileName, ORDER_FILE_EXT, STORE_FOLDERS, type StoreFolder } from '../src/common/orderFiles';
 import { random, readJournal, SHOP_ID, type JournalEntry, type Phase } from './faults/journal';
 
 interface Options { kills: number; seed: number; keep: boolean; maxDelayMs: number }
@@ -38,12 +38,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 interface Record { order_info: { order_code: string; status: number }; goods_list: { sale_tag?: number }[]; pay_list: { pay_serial_no: string; pay_status: number; reimburse_status: number }[] }
 
+/** A folder of the demo store's order files. */
+const storeFolder = (dataRoot: string, folder: StoreFolder) => join(dataRoot, DATA_FOLDERS.stores, SHOP_ID, ...STORE_FOLDERS[folder].split('/'));
+
 /** The device service stand-in: every upload file it finds goes to the cloud folder, then it is deleted. */
 function takeUploads(dataRoot: string, cloud: string, corrupt: string[]): number {
-  const dir = join(dataRoot, 'datas', SHOP_ID, 'uploading', 'order');
+  const dir = storeFolder(dataRoot, 'upload');
   let names: string[];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.ld') && !isTempFileName(n));
+    names = readdirSync(dir).filter((n) => n.endsWith(ORDER_FILE_EXT) && !isTempFileName(n));
   } catch {
     return 0;
   }
@@ -98,7 +101,6 @@ async function waitForEntry(journal: string, test: (e: JournalEntry) => boolean,
 /** Every file of the store's order folders that is not a whole JSON record of its kind. */
 function corruptFiles(dataRoot: string, cloud: string): string[] {
   const out: string[] = [];
-  const store = join(dataRoot, 'datas', SHOP_ID);
   const check = (dir: string, kind: 'order' | 'pay' | 'record' | 'note') => {
     if (!existsSync(dir)) return;
     for (const name of readdirSync(dir)) {
@@ -106,22 +108,22 @@ function corruptFiles(dataRoot: string, cloud: string): string[] {
       const text = readFileSync(join(dir, name), 'utf8');
       if (kind === 'note') {
         const note = safeParse(text) as { codes?: unknown } | null;
-        if (name === 'finished.json' && !Array.isArray(note?.codes)) out.push(`${dir}/${name}`);
-        if (name.endsWith('.fin') && text !== '') out.push(`${dir}/${name}`);
+        if (name === FINISHED_CODES_FILE && !Array.isArray(note?.codes)) out.push(`${dir}/${name}`);
+        if (name.endsWith(FINISHED_MARK_EXT) && text !== '') out.push(`${dir}/${name}`);
         continue;
       }
-      if (kind === 'record' && dir.endsWith('done') && !name.endsWith('.ld')) continue;
+      if (kind === 'record' && dir === storeFolder(dataRoot, 'staged') && !name.endsWith(ORDER_FILE_EXT)) continue;
       const value = safeParse(text) as Record | null;
       const ok = value !== null && typeof value === 'object' && (kind === 'order' ? typeof (value as unknown as { order_code?: unknown }).order_code === 'string'
         : kind === 'pay' ? !Array.isArray(value) : typeof value.order_info?.order_code === 'string' && Array.isArray(value.pay_list));
       if (!ok) out.push(`${dir}/${name}`);
     }
   };
-  check(join(store, 'afoot_temp', 'order'), 'order');
-  check(join(store, 'afoot_temp', 'pay'), 'pay');
-  check(join(store, 'afoot_temp', 'done'), 'note');
-  check(join(store, 'afoot_temp', 'done'), 'record');
-  check(join(store, 'uploading', 'order'), 'record');
+  check(storeFolder(dataRoot, 'inProgressOrder'), 'order');
+  check(storeFolder(dataRoot, 'inProgressPay'), 'pay');
+  check(storeFolder(dataRoot, 'staged'), 'note');
+  check(storeFolder(dataRoot, 'staged'), 'record');
+  check(storeFolder(dataRoot, 'upload'), 'record');
   for (const name of readdirSync(cloud)) {
     const value = safeParse(readFileSync(join(cloud, name), 'utf8')) as Record | null;
     if (!value || typeof value.order_info?.order_code !== 'string') out.push(`cloud/${name}`);
@@ -187,12 +189,11 @@ async function main(): Promise<void> {
   // --- the check
   const entries = readJournal(journal);
   corrupt.push(...corruptFiles(dataRoot, cloud));
-  const store = join(dataRoot, 'datas', SHOP_ID);
   const records: Record[] = [];
   for (const name of readdirSync(cloud)) records.push(JSON.parse(readFileSync(join(cloud, name), 'utf8')) as Record);
-  for (const dir of [join(store, 'uploading', 'order'), join(store, 'afoot_temp', 'done')]) {
+  for (const dir of [storeFolder(dataRoot, 'upload'), storeFolder(dataRoot, 'staged')]) {
     if (!existsSync(dir)) continue;
-    for (const name of readdirSync(dir).filter((n) => n.endsWith('.ld') && !isTempFileName(n))) {
+    for (const name of readdirSync(dir).filter((n) => n.endsWith(ORDER_FILE_EXT) && !isTempFileName(n))) {
       const value = safeParse(readFileSync(join(dir, name), 'utf8')) as Record | null;
       if (value) records.push(value);
     }
@@ -217,11 +218,12 @@ async function main(): Promise<void> {
     if (!held) missing.push(`${e.sale}:${e.serial}`);
   }
   const offeredFinished = entries.filter((e) => e.t === 'offered-finished').length;
-  const inProgress = ['order', 'pay'].flatMap((k) => {
-    const dir = join(store, 'afoot_temp', k);
+  const inProgress = (['inProgressOrder', 'inProgressPay'] as const).flatMap((k) => {
+    const dir = storeFolder(dataRoot, k);
     return existsSync(dir) ? readdirSync(dir).filter((n) => !isTempFileName(n)) : [];
   });
-  const staged = existsSync(join(store, 'afoot_temp', 'done')) ? readdirSync(join(store, 'afoot_temp', 'done')).filter((n) => n.endsWith('.ld') || n.endsWith('.fin')) : [];
+  const stagedDir = storeFolder(dataRoot, 'staged');
+  const staged = existsSync(stagedDir) ? readdirSync(stagedDir).filter((n) => n.endsWith(ORDER_FILE_EXT) || n.endsWith(FINISHED_MARK_EXT)) : [];
 
   const count = (t: JournalEntry['t']) => entries.filter((e) => e.t === t).length;
   const via = (v: string) => entries.filter((e) => e.t === 'success' && (e as { via: string }).via === v).length;
