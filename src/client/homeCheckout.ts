@@ -4,6 +4,7 @@
 // question, a payment code typed at the sale screen, continuing an interrupted sale)
 // and the receipt reprint, each reaching the sale only through the home page's deps.
 import type { Frame } from './frame/frame';
+import { reportFailure } from './frame/failure';
 import { createCheckout } from './checkout/checkout';
 import CashierGathering from './checkout/CashierGathering.vue';
 import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
@@ -67,7 +68,10 @@ export const homeCheckout: CheckoutPart = (frame: Frame, deps: HomeCheckoutDeps)
   return {
     port: {
       open: (car) => { void checkout.open(car); },
-      sendCashier: (rule, code, _amountDue, car) => { void link.sendCashier(rule, code, car()); },
+      sendCashier: (rule, code, _amountDue, car) => {
+        // Reported without the code, which is the customer's.
+        link.sendCashier(rule, code, car()).catch((err: unknown) => reportFailure(frame.notice, 'payment code at the sale screen', err));
+      },
     },
     printer: reprintOver(print),
     codeInUse: codeInUseOver(files, () => frame.storage.get('shop_id')),

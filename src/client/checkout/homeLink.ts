@@ -8,7 +8,7 @@
 // ports below.
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
-import type { ClassRule } from '../sale/model/classify';
+import { codeExceedsAmount, type ClassRule } from '../sale/model/classify';
 import type { Checkout, Question } from './checkout';
 import type { OrderFileStore } from './model/fileStore';
 import { markSeen, unseenSaleNotice } from './model/publication';
@@ -142,6 +142,9 @@ export function createHomeLink(deps: HomeLinkDeps) {
       deps.notice.error(chosen.message);
       return;
     }
+    // A code that is not more than the amount due would be an amount, not a code;
+    // payment codes always are (compared as exact decimals: 18 digits do not fit a double).
+    if (!codeExceedsAmount(asked.code, car.getAllCarListPrice)) return;
     await deps.checkout.quickTender(car, chosen.method, String(car.getAllCarListPrice), asked.code);
   };
 

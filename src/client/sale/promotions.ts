@@ -8,6 +8,7 @@ import { reportFailure } from '../frame/failure';
 import type { Row } from './model/types';
 
 export const NO_ACTIVITY = '活动不存在';
+export const ACTIVITIES_NOT_LOADED = '活动加载失败';
 
 export interface Activity {
   name: string;
@@ -36,13 +37,13 @@ export function createPromotions(deps: { api: Pick<Api, 'activeActiveList'>; not
       try {
         const answer = await deps.api.activeActiveList();
         if (!answer || answer.code !== 200) {
-          deps.notice.error(String(answer?.message ?? '活动加载失败'));
+          deps.notice.error(String(answer?.message ?? ACTIVITIES_NOT_LOADED));
           return;
         }
         state.list = (Array.isArray(answer.data) ? answer.data : []).map(activityOf);
         state.loaded = true;
       } catch (err) {
-        reportFailure(deps.notice, 'promotions', err, '活动加载失败');
+        reportFailure(deps.notice, 'promotions', err, ACTIVITIES_NOT_LOADED);
       }
     },
   };

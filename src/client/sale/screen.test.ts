@@ -102,6 +102,23 @@ describe('the sale input', () => {
     expect(t.callsTo('/goods/serch-goodsInfo')).toHaveLength(1);
   });
 
+  // A customer's payment code is as good as money: when its handling fails, the failure
+  // is told and logged without it.
+  it('logs and shows a failed payment code without the code', async () => {
+    const t = screenTest({ answers: { '6901234567890': [cola] } });
+    vi.mocked(t.deps.checkout.sendCashier).mockImplementationOnce(() => { throw new Error('checkout broke'); });
+    const logged: unknown[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation((...args) => { logged.push(...args); }));
+    try {
+      await t.type('6901234567890', '134567890123456789');
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    expect(logged.length).toBeGreaterThan(0);
+    const written = logged.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join('\n') + JSON.stringify(t.notice.shown);
+    expect(written).not.toContain('134567890123456789');
+  });
+
   // The first answer comes back last; the lines still stand in the order of the scans.
   it('takes scans one at a time, in the order they came', async () => {
     const t = screenTest({ answers: { '6901234567890': [cola], '6901234567891': [chips] }, delays: { '6901234567890': 30 } });
