@@ -42,4 +42,13 @@ describe('the print writer', () => {
     expect(await createPrintWriter(d).printDocument(1, {}, () => [])).toEqual({ printed: false, reason: 'not-saved' });
     expect([device, shown]).toEqual([[], ['error:保存失败']]);
   });
+
+  // The sale's receipt is not awaited: a reprint in the same second must not take its name.
+  it('gives two jobs printed at once two names', async () => {
+    const { d, files } = deps();
+    const writer = createPrintWriter(d);
+    const outcomes = await Promise.all([writer.print(orderReceipt(record as never, 2)), writer.print(orderReceipt(record as never, 2))]);
+    expect(outcomes.map((o) => o.path)).toEqual(['./printfile/printlog/N20240305000100007.pr', './printfile/printlog/N20240305000100007-1.pr']);
+    expect(files.json('./printfile/printlog/N20240305000100007-1.pr')).toBeTruthy();
+  });
 });

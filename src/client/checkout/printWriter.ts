@@ -44,12 +44,27 @@ export interface PrintWriter {
 
 export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
   const log = deps.log ?? ((line: string) => console.warn(line));
+  // Job names chosen and not yet written: two jobs of one second (the sale's receipt
+  // and a reprint) must not both take the name that is free on disk.
+  const claimed = new Set<string>();
   const flow: PrintDeps = {
     receiptPrinter: deps.receiptPrinter,
     requestTemplates: (tpl_type) => deps.api.systemGetPrintTpl({ tpl_type }),
     absolute: deps.absolute,
-    exists: (path) => deps.files.exists(path),
-    writeJob: (path, text) => deps.files.writeWhole(path, text),
+    exists: async (path) => {
+      if (claimed.has(path)) return true;
+      const there = await deps.files.exists(path);
+      if (there || claimed.has(path)) return true;
+      claimed.add(path);
+      return false;
+    },
+    writeJob: async (path, text) => {
+      try {
+        return await deps.files.writeWhole(path, text);
+      } finally {
+        claimed.delete(path);
+      }
+    },
     deviceWrite: deps.deviceWrite,
     notify: (kind, message) => deps.notice[kind](message),
     session: deps.session,
