@@ -48,7 +48,7 @@ describe('the print writer', () => {
     const { d, files } = deps();
     const writer = createPrintWriter(d);
     const outcomes = await Promise.all([writer.print(orderReceipt(record as never, 2)), writer.print(orderReceipt(record as never, 2))]);
-    expect(outcomes.map((o) => o.path)).toEqual(['./printfile/printlog/N20240305000100007.pr', './printfile/printlog/N20240305000100007-1.pr']);
+    expect(outcomes.map((o) => ('path' in o ? o.path : null))).toEqual(['./printfile/printlog/N20240305000100007.pr', './printfile/printlog/N20240305000100007-1.pr']);
     expect(files.json('./printfile/printlog/N20240305000100007-1.pr')).toBeTruthy();
   });
 });

@@ -207,4 +207,16 @@ describe('refund mode', () => {
     expect(t.sale.state).toMatchObject({ sy_status: '1', order_code: 'N20241225000100007' });
     expect(t.lines()).toHaveLength(1);
   });
+
+  // A sale must never carry a refunded order's code as its source.
+  it.each([['backSy'], ['goods_refund']] as const)('forgets the refunded order on "%s"', async (type) => {
+    const t = homeTest();
+    t.frame.state.refund_type = '2';
+    t.frame.hub.emit('refund-mode', { type: 'order_refund', refund_order: 'N1', order_info: sold });
+    await vi.waitFor(() => expect(t.lines()).toHaveLength(1));
+    expect(t.home.setCarInfo()).toHaveProperty('refund_info');
+    await t.home.onRefundMode({ type });
+    expect(t.home.setCarInfo()).not.toHaveProperty('refund_info');
+    expect(t.sale.state.refund_info ?? null).toBeNull();
+  });
 });
