@@ -5,7 +5,8 @@ import { MemoryFileStore } from './checkout/model/fileStore';
 import { orderFilePaths, storeFolders } from './checkout/model/orderPaths';
 import { codeInUseOver, reprintOver } from './homeCheckout';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
-import { reprintRequest } from './sale/receipt';
+import { reprintRecord } from './sale/receipt';
+import type { Receipt } from './checkout/model/receipt';
 import { createSaleTest } from './sale/testing';
 
 const SHOP = '1';
@@ -57,18 +58,22 @@ describe('codes the running number passes over', () => {
 });
 
 describe('the receipt reprint', () => {
-  it('prints the last record as a sale receipt with every column of its data sets', async () => {
-    const calls: { kind: number; header: Record<string, unknown>; sets: { name: string; fields: unknown[]; db: Record<string, unknown>[] }[] }[] = [];
-    const reprint = reprintOver({
-      printDocument: async (kind, header, sets) => {
-        calls.push({ kind, header, sets: sets() });
-        return { printed: false, reason: 'not-sent', path: 'x' };
-      },
-    });
-    const record = { order_info: { order_code: CODE }, goods_list: [{ goods_title: '可乐' }], pay_list: [{ payment_name: '现金' }], member_info: { member_pwd: 'x' } };
-    expect(await reprint(reprintRequest({ order_info: record })!)).toBe(true);
-    expect(calls[0].kind).toBe(2);
-    expect(calls[0].header).not.toHaveProperty('member_pwd');
-    expect(calls[0].sets.map((s) => [s.name, s.db[0].goods_title ?? s.db[0].payment_name, s.fields.length > 1])).toEqual([['商品信息', '可乐', true], ['支付信息', '现金', true]]);
+  // Printed as the receipt at the end of the sale: the order's own header, the member's
+  // discount, points and balance and what the order lacks; no password, no payment code.
+  it('prints the last record as a sale receipt, by the rule of the receipt at the end of a sale', async () => {
+    const printed: Receipt[] = [];
+    const reprint = reprintOver({ print: async (receipt) => { printed.push(receipt); return { printed: false, reason: 'not-sent', path: 'x' }; } });
+    const record = {
+      order_info: { order_code: CODE, status: 1, discount: '0.50' },
+      goods_list: [{ goods_title: '可乐' }],
+      pay_list: [{ payment_name: '微信', pay_code: '134567890123456789' }],
+      member_info: { member_pwd: 'x', member_name: '张三', status: 9, discount: '1.00' },
+    };
+    expect(await reprint(reprintRecord({ order_info: record })!)).toBe(true);
+    expect(printed[0].tpl_type).toBe(2);
+    expect(printed[0].header).toMatchObject({ order_code: CODE, status: 1, discount: '1.00', member_name: '张三' });
+    expect(printed[0].header).not.toHaveProperty('member_pwd');
+    const [goods, pays] = printed[0].dataSets();
+    expect([goods.name, goods.db[0].goods_title, pays.name, pays.db[0].pay_code]).toEqual(['商品信息', '可乐', '支付信息', '']);
   });
 });

@@ -10,7 +10,8 @@ import CashierGathering from './checkout/CashierGathering.vue';
 import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
 import { FilePresenceUnknown } from './checkout/hostFileStore';
 import { createHomeLink } from './checkout/homeLink';
-import { makeDataSet } from './checkout/model/printJob';
+import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
+import type { OrderRecord } from './checkout/model/orderRecord';
 import { orderCodeInUse } from './checkout/model/publication';
 import type { OrderFileStore } from './checkout/model/fileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
@@ -31,11 +32,13 @@ export function codeInUseOver(files: OrderFileStore, shopId: () => unknown, log:
   };
 }
 
-/** The reprint of the sale screen through the print writer: true once the job was written. */
-export function reprintOver(print: Pick<PrintWriter, 'printDocument'>): ReceiptPrinter {
-  return async (request) => {
-    const outcome = await print.printDocument(request.tpl_type, request.header,
-      () => request.dataSets().map((set) => makeDataSet(set.name, set.columns, set.rows)));
+/**
+ * The reprint of the sale screen through the print writer: the record printed as the
+ * receipt at the end of its sale was (always a sale receipt); true once the job was written.
+ */
+export function reprintOver(print: Pick<PrintWriter, 'print'>): ReceiptPrinter {
+  return async (record) => {
+    const outcome = await print.print(orderReceipt(record as unknown as OrderRecord, SALE_RECEIPT));
     return outcome.printed || outcome.reason === 'not-sent';
   };
 }

@@ -62,24 +62,3 @@ export const PRINT_SCHEMA = {
 } as const;
 
 export type PrintDocument = keyof typeof PRINT_SCHEMA;
-
-/** Member fields a receipt takes from the member block even where the order has them. */
-const MEMBER_OVER_ORDER: readonly string[] = ['discount', 'points_sum', 'money_sum'];
-
-/**
- * The fields of a receipt's header: the order's own, and of the member only what the
- * order lacks, besides the member's discount, points and balance. The caller strips
- * secrets from the member first.
- */
-export function receiptHeaderSource(order: Readonly<Record<string, unknown>>, member: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const header: Record<string, unknown> = { ...order };
-  for (const [key, value] of Object.entries(member)) {
-    if (MEMBER_OVER_ORDER.includes(key) || !(key in header)) header[key] = value;
-  }
-  return header;
-}
-
-/** A pay line as a receipt shows it: without the payment code and the card number. */
-export function receiptPayRow<T extends Readonly<Record<string, unknown>>>(row: T): T & { pay_code: string; card_no: string } {
-  return { ...row, pay_code: '', card_no: '' };
-}

@@ -112,7 +112,7 @@ describe.each(drivers)('routes on $name', (driver) => {
     });
 
     it('counts a burst of wrong passwords sent at once like tries one after another', async () => {
-      const tries = await Promise.all(Array.from({ length: 20 }, () => post('/user/login', { username: '13800000004', password: 'wrong', shop_id: 1 })));
+      const tries = await Promise.all(Array.from({ length: 20 }, () => post('/user/login', { username: '13900000099', password: 'wrong', shop_id: 1 })));
       const messages = tries.map((t) => String(t.message));
       expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
       expect(messages.filter((m) => m.startsWith('密码错误次数过多'))).toHaveLength(15);

@@ -219,6 +219,6 @@ describe('the receipt reprint', () => {
     expect(t.notice.shown).toEqual([{ kind: 'warning', text: '没有可补打的小票' }]);
     t.sale.showSettlement({ order_code: 'N1', order_info: { order_info: { order_code: 'N1' }, goods_list: [cola], pay_list: [], member_info: {} } });
     await t.screen.makeUpTicket();
-    expect(vi.mocked(t.deps.printer).mock.calls[0][0]).toMatchObject({ tpl_type: 2, header: { order_code: 'N1' } });
+    expect(vi.mocked(t.deps.printer).mock.calls[0][0]).toMatchObject({ order_info: { order_code: 'N1' } });
   });
 });

@@ -14,7 +14,7 @@ import { createScanQueue, type ScanQueue } from './model/scanQueue';
 import type { GoodsLookup } from './lookup';
 import type { Ask, CenterAction, HomeController } from './home';
 import type { CheckoutPort, ParkingPort } from './ports';
-import { NOTHING_TO_REPRINT, reprintRequest, type ReceiptPrinter } from './receipt';
+import { NOTHING_TO_REPRINT, reprintRecord, type ReceiptPrinter } from './receipt';
 import type { Sale } from './sale';
 
 export type CountKind = 'add' | 'subtract' | 'assign';
@@ -220,12 +220,12 @@ export function createSaleScreen(deps: ScreenDeps): SaleScreen {
       return false;
     },
     async makeUpTicket() {
-      const request = reprintRequest(sale.state.settleInfo);
-      if (!request) {
+      const record = reprintRecord(sale.state.settleInfo);
+      if (!record) {
         frame.notice.warning(NOTHING_TO_REPRINT);
         return;
       }
-      await deps.printer(request);
+      await deps.printer(record);
     },
     idle: () => queue.idle(),
   };

@@ -2,11 +2,32 @@
 // filled to the print data schema. The header is the order's own; the member adds
 // only what the order does not have, and the member block's `discount`, `points_sum`
 // and `money_sum`.
-import { PRINT_SCHEMA, receiptHeaderSource, receiptPayRow } from '../../../common/printSchema';
+import { PRINT_SCHEMA } from '../../../common/printSchema';
 import type { OrderRecord } from './orderRecord';
 import { fillHeader, schemaDataSet, type DataSet } from './printJob';
 import { withoutSecrets } from './secrets';
 import type { Row } from './types';
+
+/** Member fields a receipt takes from the member block even where the order has them. */
+const MEMBER_OVER_ORDER: readonly string[] = ['discount', 'points_sum', 'money_sum'];
+
+/**
+ * The fields of a receipt's header: the order's own, and of the member only what the
+ * order lacks, besides the member's discount, points and balance. The caller strips
+ * secrets from the member first.
+ */
+function receiptHeaderSource(order: Readonly<Record<string, unknown>>, member: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const header: Record<string, unknown> = { ...order };
+  for (const [key, value] of Object.entries(member)) {
+    if (MEMBER_OVER_ORDER.includes(key) || !(key in header)) header[key] = value;
+  }
+  return header;
+}
+
+/** A pay line as a receipt shows it: without the payment code and the card number. */
+function receiptPayRow<T extends Readonly<Record<string, unknown>>>(row: T): T & { pay_code: string; card_no: string } {
+  return { ...row, pay_code: '', card_no: '' };
+}
 
 export const SALE_RECEIPT = 2;
 export const REFUND_RECEIPT = 3;
