@@ -1,7 +1,7 @@
-// The end of a sale, from the last tender to "收款成功!": the last cash tender (pay
-// line, pay file written twice) and the end-of-sale step (the record staged whole,
-// the in-progress files removed, the code noted, the record published by a rename,
-// the staged folder swept), with the real atomic writes (fsync of file and folder),
+// The end of a sale, from the last tender to "收款成功!": the last cash tender (its
+// pay line added paid, the pay file written once) and the end-of-sale step (the record
+// staged whole, the in-progress files removed, the code noted, the record published by
+// a rename), with the real atomic writes (fsync of file and folder),
 // for carts of 1 and 200 lines. Measured twice side by side: through the real host
 // (its bridge over a loopback WebSocket, its handler table and file helpers), as the
 // checkout runs in a window, and with the file helpers called directly, which shows
