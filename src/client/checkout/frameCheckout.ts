@@ -1,13 +1,13 @@
-// The checkout of a window wired to its frame: the request layer, the order files over
+// The checkout's ports over a window's frame: the request layer, the order files over
 // the host, the print writer, client storage, the session, notices, message boxes and
-// the busy overlay. The home page creates one and hands it to `CashierGathering`.
+// the busy overlay. The client root's checkout part (homeCheckout.ts) composes them.
 import type { Frame } from '../frame/frame';
 import { msgBox, selfLoading } from '../frame/overlays';
-import { createCheckout, type CheckoutEvents, type CheckoutPorts, type Question } from './checkout';
+import type { CheckoutPorts, Question } from './checkout';
 import { createHostFileStore } from './hostFileStore';
 import type { OrderFileStore } from './model/fileStore';
 import type { CheckoutRule } from './model/types';
-import { framePrintWriter, type PrintWriter } from './printWriter';
+import type { PrintWriter } from './printWriter';
 
 /** A message box question as a promise: true on confirm, false on the other button or Esc. */
 export function askFrame(frame: Frame, q: Question): Promise<boolean> {
@@ -51,10 +51,4 @@ export function frameCheckoutPorts(frame: Frame, parts: FrameCheckoutParts, extr
     log: (line) => console.warn(line),
     ...extra,
   };
-}
-
-/** The checkout of this window. */
-export function frameCheckout(frame: Frame, events: CheckoutEvents, extra: Pick<CheckoutPorts, 'cloud' | 'voice'> = {}) {
-  const files = frameOrderFiles(frame);
-  return createCheckout(frameCheckoutPorts(frame, { files, print: framePrintWriter(frame, files) }, extra), events);
 }
