@@ -235,4 +235,24 @@ describe('closing the checkout', () => {
     expect(t.asked).toEqual(['订单尚未保存，请重试']);
     expect(t.ended).toMatchObject([{ status: 1 }]);
   });
+
+  // A power cut after the last tender, before the end of sale: the next start finds the
+  // sale fully paid and finishes it at once, with the tenders the pay file holds.
+  it('finishes a resumed sale that is fully paid, once, with its recorded tenders', async () => {
+    const cut = new MemoryFileStore().fail('writeWhole', PATHS.staged);
+    const before = setup({ store: cut });
+    await before.checkout.open(sale());
+    await tender(before.checkout, 1, '87.50');
+    expect(before.ended).toEqual([]);
+    cut.heal();
+    const t = setup({ store: new MemoryFileStore(Object.fromEntries(cut.files)) });
+    const adopted = t.store.json(PATHS.order) as Parameters<typeof t.checkout.finishAdopted>[1];
+    const lines = linesFromPayFile(t.store.json(PATHS.pay))!;
+    await t.checkout.finishAdopted(sale(), adopted, lines, 1);
+    expect(t.ended).toMatchObject([{ status: 1, order_money: '87.50' }]);
+    const record = t.store.json(PATHS.upload) as { order_info: { status: number }; pay_list: PayLine[] };
+    expect([record.order_info.status, record.pay_list.map((l) => [l.payment_name, l.pay_money, l.pay_serial_no])]).toEqual([2, [['银行卡', '87.50', `${CODE}1`]]]);
+    expect([PATHS.order, PATHS.pay, PATHS.staged].some((p) => t.store.files.has(p))).toBe(false);
+    expect([t.device, t.checkout.view.show]).toEqual([['Push:{"cmd":"order"}'], false]);
+  });
 });
