@@ -5,10 +5,13 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { installFrame } from '../../frame/frame';
 import Counter from './Counter.vue';
 import AlterThePrice from './AlterThePrice.vue';
+import GoodsListDialog from './GoodsListDialog.vue';
+import { reactive } from 'vue';
+import type { ChooserState } from '../lookup';
 import { createSaleTest } from '../testing';
 import { openLineDialog, openOrderDialog, type PriceDialogState } from '../model/priceDialog';
 import { lineFromGoods, scaleLabelLine } from '../model/cartLine';
-import { apples } from '../testing';
+import { apples, chips, cola } from '../testing';
 
 const table = [
   { btn_id: 510521006, btn_code: 106, page_id: 1, parent_dialog_id: 0, open_dialog_id: 4, quick_btn: '*' },
@@ -121,5 +124,49 @@ describe('the price and discount dialog', () => {
     await flushPromises();
     expect(wrapper.emitted('cancel')).toHaveLength(1);
     expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+});
+
+describe('the goods chooser', () => {
+  const keyAt = (type: string, k: string, t: number) => {
+    const event = new KeyboardEvent(type, { key: k, keyCode: k === 'Enter' ? 13 : k === 'ArrowDown' ? 40 : 0, bubbles: true });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    document.body.dispatchEvent(event);
+  };
+
+  function chooserTest() {
+    const { t, global } = setup();
+    const off = t.frame.keyboard.attach(window);
+    const chooser = reactive<ChooserState>({ show: true, search_goods_list: [cola, chips], search_goods_list_pageInfo: { page: 1, pageSize: 30, total: 42 } });
+    const wrapper = mount(GoodsListDialog, { props: { chooser, rule: undefined }, global, attachTo: document.body });
+    const picked = () => (wrapper.emitted('pick') ?? []).map(([g]) => (g as { goods_title: string }).goods_title);
+    return { t, off, wrapper, picked };
+  }
+
+  it('picks the highlighted goods on Enter, moves with the arrow keys, and picks a tile clicked', async () => {
+    const c = chooserTest();
+    await flushPromises();
+    expect(text('.el-dialog__title')).toBe('-商品信息-');
+    keyAt('keydown', 'Enter', 1000);
+    keyAt('keyup', 'Enter', 1100);
+    keyAt('keydown', 'ArrowDown', 2000);
+    keyAt('keyup', 'ArrowDown', 2100);
+    await flushPromises();
+    keyAt('keydown', 'Enter', 3000);
+    keyAt('keyup', 'Enter', 3100);
+    (document.querySelectorAll('.chooser-tile')[0] as HTMLButtonElement).click();
+    expect(c.picked()).toEqual(['可乐', '薯片', '可乐']);
+    c.off();
+  });
+
+  // A scan that had nowhere to go ends with an Enter: it must not sell what is highlighted.
+  it('picks nothing on the Enter that ends a scan', async () => {
+    const c = chooserTest();
+    await flushPromises();
+    for (const [k, t] of [['6', 5000], ['9', 5005], ['0', 5010], ['1', 5015]] as const) keyAt('keydown', k, t);
+    keyAt('keydown', 'Enter', 5020);
+    keyAt('keyup', 'Enter', 5025);
+    expect(c.picked()).toEqual([]);
+    c.off();
   });
 });
