@@ -123,8 +123,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return parsed.wsEndpoint ?? parsed.endpoint ?? (parsed.port ? `http://127.0.0.1:${parsed.port}` : undefined);
     }, 60000, log);
     const browser = await chromium.connectOverCDP(endpoint);
-    // What the pages say (console errors and warnings, uncaught errors) goes into the
-    // same output, so a failed test shows why a screen did not come up.
+    // What the pages say (console errors and warnings, uncaught errors, crashes, failed
+    // requests) goes into the same output, so a failed test shows why a screen did not come up.
     const heard = new WeakSet<Page>();
     const listen = (key: string, page: Page) => {
       if (heard.has(page)) return;
@@ -133,6 +133,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         if (m.type() === 'error' || m.type() === 'warning') out += `[page ${key}] ${m.type()}: ${m.text()}\n`;
       });
       page.on('pageerror', (e) => { out += `[page ${key}] uncaught: ${e.stack ?? e.message}\n`; });
+      page.on('crash', () => { out += `[page ${key}] the page crashed\n`; });
+      page.on('requestfailed', (r) => { out += `[page ${key}] request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}\n`; });
     };
     const windowPage = (key: string, timeoutMs = 30000) => waitFor(`window ${key}`, () => {
       for (const ctx of browser.contexts()) {
