@@ -1,5 +1,6 @@
 // Return of focus to text fields: `setInputFocus` after a render, and `deepWaitFocus`,
-// which waits (200 ms poll) until a field's dialog level is on top again.
+// which waits (200 ms poll) until a field's dialog level is on top again. Neither takes
+// the focus from a text field the cashier went into meanwhile.
 import { nextTick } from 'vue';
 import { levelOfButton, topLevel } from './hierarchy';
 import type { KeyboardState } from './shortcuts';
@@ -25,6 +26,35 @@ export function resolveField(field: FieldRef): HTMLInputElement | HTMLTextAreaEl
   return inner ?? null;
 }
 
+/** Input types that take no typed text. */
+const NOT_TEXT = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !NOT_TEXT.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+/** The field these functions focused last, so that one deferred focus does not stop the next. */
+let lastGiven: Element | null = null;
+
+/**
+ * Whether the cashier went into another text field after the focus was asked for
+ * (`before` held it then): a deferred focus leaves it there. Without this, a field
+ * focused 200 ms late took the focus from the field being typed into, and the rest of
+ * the typing landed in the wrong field (a password after the login name, say).
+ */
+function cashierMovedOn(target: Element, before: Element | null): boolean {
+  const active = document.activeElement;
+  return isTextField(active) && active !== target && active !== before && active !== lastGiven;
+}
+
+function give(el: HTMLInputElement | HTMLTextAreaElement): void {
+  el.focus();
+  lastGiven = el;
+}
+
 function placeCaret(el: HTMLInputElement | HTMLTextAreaElement, pos: number): void {
   try {
     el.setSelectionRange(pos, pos);
@@ -38,14 +68,15 @@ function placeCaret(el: HTMLInputElement | HTMLTextAreaElement, pos: number): vo
  * when atEnd is true, focuses it with the caret after the last character.
  */
 export function setInputFocus(field: FieldRef, atEnd = false, mode = 0): Promise<void> {
+  const before = document.activeElement;
   return nextTick().then(() => new Promise<void>((resolve) => {
     setTimeout(() => {
       const el = resolveField(field);
-      if (el) {
+      if (el && !cashierMovedOn(el, before)) {
         if (mode === 1) {
-          el.focus();
+          give(el);
         } else if (atEnd) {
-          el.focus();
+          give(el);
           placeCaret(el, el.value.length);
         }
       }
@@ -71,6 +102,7 @@ export function createFocusWaiter(state: Pick<KeyboardState, 'allquickBtn' | 'no
     deepWaitFocus(field, btnId, status = true, keep = true) {
       cancel();
       if (!status && !keep) return;
+      const before = document.activeElement;
       timer = setInterval(() => {
         const top = topLevel(state.nowhHierarchy);
         const own = String(btnId) === '0' ? 0 : levelOfButton(state.allquickBtn, btnId) ?? Number.NaN;
@@ -80,10 +112,10 @@ export function createFocusWaiter(state: Pick<KeyboardState, 'allquickBtn' | 'no
         }
         if (top === own && status) {
           const el = resolveField(field);
-          if (el) {
+          if (el && !cashierMovedOn(el, before)) {
             const pos = state.inputPos;
             placeCaret(el, pos === null ? el.value.length : pos > 0 ? pos : 0);
-            el.focus();
+            give(el);
           }
           cancel();
         }

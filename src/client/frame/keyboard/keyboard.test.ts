@@ -7,7 +7,7 @@ import { stripShortcutChars, noInputLowercase } from './inputFilter';
 import { pressMiniKey, miniBackspace } from './miniKeypad';
 import { SOFT_LAYOUTS, applySoftKey, type SoftKey } from './softKeyboard';
 import { createBusyOverlay } from './busyOverlay';
-import { createFocusWaiter } from './focus';
+import { createFocusWaiter, FOCUS_DELAY_MS, FOCUS_POLL_MS, setInputFocus } from './focus';
 import { createScanDetector } from './scanInput';
 import { placeSoftKeyboard } from './softKeyboardPlace';
 
@@ -348,6 +348,29 @@ describe('return of focus', () => {
     expect(input.selectionStart).toBe(caret);
     expect(vi.getTimerCount()).toBe(0);
     input.remove();
+  });
+
+  // A field focused late took the focus from the field being typed into, and the rest of
+  // the typing went into the wrong field (the password after the login name).
+  it('leaves the focus in a field the cashier went into while a focus was deferred', async () => {
+    const [name, password, other] = [field(), field(), field()];
+    void setInputFocus(name, true);
+    password.focus();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(document.activeElement).toBe(password);
+    // Focus moved on by the till itself is no reason to hold back the next one, nor is
+    // the field being left when the focus was asked for.
+    void setInputFocus(name, true);
+    void setInputFocus(other, true);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(document.activeElement).toBe(other);
+    const state = { allquickBtn: rows, nowhHierarchy: [0, 999999999], inputPos: null };
+    createFocusWaiter(state).deepWaitFocus(name, 0);
+    password.focus();
+    state.nowhHierarchy = [0];
+    vi.advanceTimersByTime(FOCUS_POLL_MS);
+    expect(document.activeElement).toBe(password);
+    [name, password, other].forEach((el) => el.remove());
   });
 
   it('stops waiting when no dialog is left, and a new wait cancels the old one', () => {
