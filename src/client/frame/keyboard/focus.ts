@@ -31,9 +31,9 @@ const NOT_TEXT = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'imag
 
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return true;
-  if (el instanceof HTMLInputElement) return !NOT_TEXT.has(el.type);
-  return el instanceof HTMLElement && el.isContentEditable;
+  if (el.tagName === 'TEXTAREA') return true;
+  if (el.tagName === 'INPUT') return !NOT_TEXT.has((el as HTMLInputElement).type);
+  return (el as HTMLElement).isContentEditable === true;
 }
 
 /** The field these functions focused last, so that one deferred focus does not stop the next. */
@@ -46,7 +46,13 @@ let lastGiven: Element | null = null;
  * the typing landed in the wrong field (a password after the login name, say).
  */
 function cashierMovedOn(target: Element, before: Element | null): boolean {
-  const active = document.activeElement;
+  let active: Element | null;
+  try {
+    active = target.ownerDocument.activeElement;
+  } catch {
+    // the page is going away
+    return true;
+  }
   return isTextField(active) && active !== target && active !== before && active !== lastGiven;
 }
 
@@ -67,8 +73,11 @@ function placeCaret(el: HTMLInputElement | HTMLTextAreaElement, pos: number): vo
  * After the next render and a further 200 ms: mode 1 focuses the field; otherwise,
  * when atEnd is true, focuses it with the caret after the last character.
  */
+/** The element holding the focus now (none where there is no page). */
+const focused = (): Element | null => (typeof document === 'undefined' ? null : document.activeElement);
+
 export function setInputFocus(field: FieldRef, atEnd = false, mode = 0): Promise<void> {
-  const before = document.activeElement;
+  const before = focused();
   return nextTick().then(() => new Promise<void>((resolve) => {
     setTimeout(() => {
       const el = resolveField(field);
@@ -102,7 +111,7 @@ export function createFocusWaiter(state: Pick<KeyboardState, 'allquickBtn' | 'no
     deepWaitFocus(field, btnId, status = true, keep = true) {
       cancel();
       if (!status && !keep) return;
-      const before = document.activeElement;
+      const before = focused();
       timer = setInterval(() => {
         const top = topLevel(state.nowhHierarchy);
         const own = String(btnId) === '0' ? 0 : levelOfButton(state.allquickBtn, btnId) ?? Number.NaN;
