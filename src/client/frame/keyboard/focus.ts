@@ -121,7 +121,10 @@ export function createFocusWaiter(state: Pick<KeyboardState, 'allquickBtn' | 'no
         }
         if (top === own && status) {
           const el = resolveField(field);
-          if (el && !cashierMovedOn(el, before)) {
+          // While the cashier types in another field (or one of a dialog still closing),
+          // the wait goes on; the field takes the focus once they leave it.
+          if (el && cashierMovedOn(el, before)) return;
+          if (el) {
             const pos = state.inputPos;
             placeCaret(el, pos === null ? el.value.length : pos > 0 ? pos : 0);
             give(el);

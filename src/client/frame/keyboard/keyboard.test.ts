@@ -365,11 +365,17 @@ describe('return of focus', () => {
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(document.activeElement).toBe(other);
     const state = { allquickBtn: rows, nowhHierarchy: [0, 999999999], inputPos: null };
-    createFocusWaiter(state).deepWaitFocus(name, 0);
+    const waiter = createFocusWaiter(state);
+    waiter.deepWaitFocus(name, 0);
     password.focus();
     state.nowhHierarchy = [0];
-    vi.advanceTimersByTime(FOCUS_POLL_MS);
+    vi.advanceTimersByTime(FOCUS_POLL_MS * 3);
     expect(document.activeElement).toBe(password);
+    // Once the cashier leaves that field, the waiting one takes the focus back.
+    password.blur();
+    vi.advanceTimersByTime(FOCUS_POLL_MS);
+    expect(document.activeElement).toBe(name);
+    expect(vi.getTimerCount()).toBe(0);
     [name, password, other].forEach((el) => el.remove());
   });
 
