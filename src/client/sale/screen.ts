@@ -8,7 +8,7 @@ import { reportFailure } from '../frame/failure';
 import { stripShortcutChars } from '../frame/keyboard/inputFilter';
 import type { CommandSource } from '../frame/keyboard/shortcuts';
 import type { GoodsDialogs } from './goods/seam';
-import { buildClassifier, classifyInput, NO_MATCH_MESSAGE } from './model/classify';
+import { buildClassifier, classifyWith, NO_MATCH_MESSAGE, type Classifier } from './model/classify';
 import { CLEAR_QUESTION, REMOVE_QUESTION } from './model/cart';
 import { createScanQueue, type ScanQueue } from './model/scanQueue';
 import type { GoodsLookup } from './lookup';
@@ -138,9 +138,9 @@ export function createSaleScreen(deps: ScreenDeps): SaleScreen {
       return queued;
     },
     async handle(text) {
-      const orderRule = frame.orderRule();
-      tellDisabledRules(orderRule);
-      const rule = classifyInput(text, orderRule);
+      const classifier = buildClassifier(frame.orderRule());
+      tellDisabledRules(classifier.disabled);
+      const rule = classifyWith(classifier, text);
       if (!rule) {
         frame.notice.error(NO_MATCH_MESSAGE);
         return;
@@ -230,13 +230,13 @@ export function createSaleScreen(deps: ScreenDeps): SaleScreen {
     idle: () => queue.idle(),
   };
   // An input rule that the store's order rule leaves unusable is off (its codes are
-  // searched as barcodes); the technician reads why in the log, once per order rule.
+  // searched as barcodes); the technician reads why in the log, once, and again when it changes.
   let toldFor = '';
-  const tellDisabledRules = (orderRule: Parameters<typeof buildClassifier>[0]) => {
-    const key = JSON.stringify(orderRule ?? null);
+  const tellDisabledRules = (disabled: Classifier['disabled']) => {
+    const key = disabled.map((off) => `${off.name}: ${off.reason}`).join('\n');
     if (key === toldFor) return;
     toldFor = key;
-    for (const off of buildClassifier(orderRule).disabled) console.warn(`order rule: input rule ${off.name} is off: ${off.reason}`);
+    for (const off of disabled) console.warn(`order rule: input rule ${off.name} is off: ${off.reason}`);
   };
   // Entered texts one at a time, in the order they came. A failure is reported
   // without the text, which may be a customer's payment code.

@@ -71,7 +71,12 @@ export function buildClassifier(rule: SaleOrderRule | null | undefined): Classif
 
 /** The first rule that matches the whole text, or null. A payment code stays the caller's text. */
 export function classifyInput(text: string, rule: SaleOrderRule | null | undefined): ClassRule | null {
-  const found = buildClassifier(rule).rules.find((r) => new RegExp(r.reg).test(text));
+  return classifyWith(buildClassifier(rule), text);
+}
+
+/** The first rule of a built classifier that the text matches, as a copy; null for none. */
+export function classifyWith(classifier: Classifier, text: string): ClassRule | null {
+  const found = classifier.rules.find((r) => new RegExp(r.reg).test(text));
   return found ? { ...found } : null;
 }
 
