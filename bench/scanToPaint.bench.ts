@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import type { Page } from 'playwright-core';
 import { startMariaDb } from '../tests/setup/mariadb';
-import { startStack, type Stack } from '../tests/e2e/stack';
+import { logInToSale, startStack, type Stack } from '../tests/e2e/stack';
 import { fillMysqlCatalogue } from './measure';
 
 const TOTAL_BARCODES = 1_000_000;
@@ -156,10 +156,7 @@ async function main(): Promise<void> {
 
     stack = await startStack({ store: { driver: 'mysql', host: server.host, port: server.port, user: server.user, pwd: server.password, database: DATABASE } });
     const page = await stack.windowPage('main');
-    await page.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
-    await page.locator('.login-name input').fill('13800000001');
-    await page.locator('.login-password input').fill('123456');
-    await page.locator('.login-button').click();
+    await logInToSale(page);
     await page.locator('.cart-list').waitFor({ state: 'attached', timeout: 30000 });
     await page.waitForFunction(() => document.activeElement?.closest('.sale-input') !== null, null, { timeout: 10000 });
     await instrument(page);

@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, reportOnFailure, type Stack } from './stack';
+import { startStack, logInToSale, reportOnFailure, type Stack } from './stack';
 
 type Row = Record<string, unknown>;
 interface CloudOrder { record: { order_info: Row; goods_list: Row[]; pay_list: Row[]; member_info: Row; [key: string]: unknown } }
@@ -43,11 +43,7 @@ function till(stack: Stack, main: Page) {
   return {
     control, cloud, checkout, tenderBox,
     async login() {
-      await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
-      await main.locator('.login-name input').fill('13800000001');
-      await main.locator('.login-password input').fill('123456');
-      await main.locator('.login-button').click();
-      await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+      await logInToSale(main);
     },
     /** The order code in the foot, once it has been made. */
     async orderCode() {

@@ -5,7 +5,7 @@
 // store does not know, filed at the cloud peer and sold once it reaches the store.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, reportOnFailure, type Stack } from './stack';
+import { startStack, logInToSale, reportOnFailure, type Stack } from './stack';
 
 interface Row { title?: string; total?: string; qty?: string }
 
@@ -17,11 +17,7 @@ describe('goods dialogs on the home page', () => {
   beforeAll(async () => {
     stack = await startStack();
     main = await stack.windowPage('main');
-    await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
-    await main.locator('.login-name input').fill('13800000001');
-    await main.locator('.login-password input').fill('123456');
-    await main.locator('.login-button').click();
-    await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+    await logInToSale(main);
   });
 
   afterAll(async () => {

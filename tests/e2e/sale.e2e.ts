@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStack, reportOnFailure, type Stack } from './stack';
+import { startStack, logInToSale, reportOnFailure, type Stack } from './stack';
 
 interface Line { goods_title: string; new_price: string; goods_num: number }
 
@@ -80,11 +80,7 @@ describe('sale screen', () => {
 
   it('rings up goods by keyboard, with counts, a discount and a new price, mirrored for the customer display', async () => {
     const [noodles, luncheon] = [await barcodeOf('LSF'), await barcodeOf('WCRGT')];
-    await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
-    await main.locator('.login-name input').fill('13800000001');
-    await main.locator('.login-password input').fill('123456');
-    await main.locator('.login-button').click();
-    await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+    await logInToSale(main);
     // The code is made once the screen is up, after the order files have been asked.
     const shownCode = async () => (await main.locator('.sale-foot .code').innerText()).replace('订单编号', '').trim();
     await expect.poll(shownCode).toMatch(/^N\d{8}\d{4}\d{5}$/);

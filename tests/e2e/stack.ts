@@ -38,6 +38,15 @@ export interface StackOptions {
   dataRoot?: string;
 }
 
+/** Logs a cashier in on the main window's login form and waits for the sale screen. */
+export async function logInToSale(main: Page, phone = '13800000001', password = '123456'): Promise<void> {
+  await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
+  await main.locator('.login-name input').fill(phone);
+  await main.locator('.login-password input').fill(password);
+  await main.locator('.login-button').click();
+  await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+}
+
 /**
  * After each failed test of the file, prints the stack's output (demo start, host,
  * pages) so a failure on a CI machine can be read without running it again.

@@ -5,32 +5,20 @@ import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../fra
 import type { FakeHandlers } from '../frame/bridge';
 import { createSale, type Sale, type SaleOptions } from './sale';
 import type { GoodsRow } from './model/types';
+import { demoOrderRule, type HardwareGroup, type SysSetEntry } from '../../../peers/store-db/orderRule';
 
 export interface SaleRuleOptions {
   comType?: string;
   isConfirm?: string;
 }
 
+/** The demo store's order rule, with the customer display type and the add-goods confirmation chosen. */
 export function saleOrderRule(options: SaleRuleOptions = {}) {
-  return {
-    sys_set: [
-      { key: 'fuzzySearch', val: '2' },
-      { key: 'isConfirm', val: options.isConfirm ?? '1' },
-    ],
-    hardware_set: { com: { data: [{ key: 'com_open', val: '1' }, { key: 'com_type', val: options.comType ?? '2' }] } },
-    sys_retail_code_rule: 'NYYYYMMDDPQ',
-    refund_rule: 'TYYYYMMDDPQ',
-    price_decimal: 2,
-    amount_money: 2,
-    scale_moneyLen: 2,
-    scale_moneySf: '1',
-    scale_barcode_scale: '20',
-    scale_barcodeRule: '20WWWWWEEEEEC',
-    scale_weightLen: 3,
-    scale_barCodeMoneyLen: 2,
-    goods_code_prefix: '88',
-    goods_code_length: 8,
-  };
+  const rule = demoOrderRule();
+  const sysSet = (rule.sys_set as SysSetEntry[]).map((e) => (e.key === 'isConfirm' ? { ...e, val: options.isConfirm ?? e.val } : e));
+  const hardware = rule.hardware_set as Record<string, HardwareGroup>;
+  const com = { ...hardware.com, data: hardware.com.data.map((e) => (e.key === 'com_type' ? { ...e, val: options.comType ?? e.val } : e)) };
+  return { ...rule, sys_set: sysSet, hardware_set: { ...hardware, com } };
 }
 
 export interface SaleTestOptions extends SaleRuleOptions {
