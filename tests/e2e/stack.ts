@@ -40,11 +40,22 @@ export interface StackOptions {
 
 /** Logs a cashier in on the main window's login form and waits for the sale screen. */
 export async function logInToSale(main: Page, phone = '13800000001', password = '123456'): Promise<void> {
-  await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
-  await main.locator('.login-name input').fill(phone);
-  await main.locator('.login-password input').fill(password);
-  await main.locator('.login-button').click();
-  await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+  try {
+    await main.locator('.login-name input').waitFor({ state: 'visible', timeout: 30000 });
+    await main.locator('.login-name input').fill(phone);
+    await main.locator('.login-password input').fill(password);
+    await main.locator('.login-button').click();
+    await main.locator('.sale-screen').waitFor({ state: 'visible', timeout: 20000 });
+  } catch (err) {
+    // What the cashier would see, for a failure read from a CI log.
+    const seen = await main.evaluate(() => ({
+      at: location.hash,
+      name: (document.querySelector('.login-name input') as HTMLInputElement | null)?.value,
+      password: (document.querySelector('.login-password input') as HTMLInputElement | null)?.value.length,
+      messages: [...document.querySelectorAll('.el-message, .msg-box')].map((el) => el.textContent?.trim()),
+    })).catch((e: unknown) => String(e));
+    throw new Error(`${(err as Error).message}\nthe page: ${JSON.stringify(seen)}`, { cause: err });
+  }
 }
 
 /**
