@@ -199,7 +199,7 @@ async function main(): Promise<void> {
   }
   if (start.ask) {
     const unfinished = await unfinishedOrder(a.dataRoot, SHOP_ID);
-    const answer: UnfinishedAnswer = unfinished ? { code: 200, data: unfinished } : { code: 500, message: '异常订单生成不完整' };
+    const answer: UnfinishedAnswer = unfinished ? { ok: true, data: unfinished } : { ok: false, message: '异常订单生成不完整' };
     const decision = await decideResume(answer, { store, shop_id: SHOP_ID, log });
     if (decision.kind === 'refused') {
       journal({ t: 'refused', message: decision.message });

@@ -68,6 +68,7 @@ describe('the receipt reprint', () => {
       goods_list: [{ goods_title: '可乐' }],
       pay_list: [{ payment_name: '微信', pay_code: '134567890123456789' }],
       member_info: { member_pwd: 'x', member_name: '张三', status: 9, discount: '1.00' },
+      discount_record: [], order_infos: { order: {}, order_goods: [] }, output_tax_groups: [],
     };
     expect(await reprint(reprintRecord({ order_info: record })!)).toBe(true);
     expect(printed[0].tpl_type).toBe(2);

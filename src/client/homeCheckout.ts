@@ -2,7 +2,7 @@
 // the checkout: the checkout controller over the window's order files and print
 // writer, its dialog, the home controller's side of it (start with the resume
 // question, a payment code typed at the sale screen, continuing an interrupted sale)
-// and the receipt reprint, each reaching the sale only through the home page's deps.
+// and the receipt reprint, each reaching the sale only through the sale's side of the hand-off.
 import type { Frame } from './frame/frame';
 import { reportFailure } from './frame/failure';
 import { createCheckout } from './checkout/checkout';
@@ -11,12 +11,11 @@ import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameC
 import { FilePresenceUnknown } from './checkout/hostFileStore';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
-import type { OrderRecord } from './checkout/model/orderRecord';
 import { orderCodeInUse } from './checkout/model/publication';
 import type { OrderFileStore } from './checkout/model/fileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
-import type { CheckoutPart, HomeCheckout, HomeCheckoutDeps } from './sale/ports';
+import type { CheckoutPart, HomeCheckout, SaleHandOff } from './sale/ports';
 import type { ReceiptPrinter } from './sale/receipt';
 
 /** Whether a code is taken, over the order files; a host that cannot tell refuses the code with a message. */
@@ -38,29 +37,25 @@ export function codeInUseOver(files: OrderFileStore, shopId: () => unknown, log:
  */
 export function reprintOver(print: Pick<PrintWriter, 'print'>): ReceiptPrinter {
   return async (record) => {
-    const outcome = await print.print(orderReceipt(record as unknown as OrderRecord, SALE_RECEIPT));
+    const outcome = await print.print(orderReceipt(record, SALE_RECEIPT));
     return outcome.printed || outcome.reason === 'not-sent';
   };
 }
 
-export const homeCheckout: CheckoutPart = (frame: Frame, deps: HomeCheckoutDeps): HomeCheckout => {
+export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): HomeCheckout => {
   const files = frameOrderFiles(frame);
   const print = framePrintWriter(frame, files);
   const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }), {
-    saleEnded: (report) => { void deps.report({ ...report }); },
-    priceDialog: (action, figures) => deps.orderPrice({ action, amountDue: figures.new_price, apply: (change) => checkout.applyWholeOrder(change) }),
-    promoter: (salesId) => deps.promoter(salesId),
-    member: (member) => deps.member(member),
+    saleEnded: (report) => { void sale.report({ ...report }); },
+    priceDialog: (action, figures) => sale.orderPrice({ action, amountDue: figures.new_price, apply: (change) => checkout.applyWholeOrder(change) }),
+    promoter: (salesId) => sale.promoter(salesId),
+    member: (member) => sale.member(member),
   });
   const link = createHomeLink({
     api: frame.api,
     files,
     checkout,
-    screen: {
-      restore: (order) => deps.restore(order),
-      confirm: (open) => deps.confirm(open),
-      newOrder: () => deps.newOrder(),
-    },
+    sale,
     shopId: () => frame.storage.get('shop_id'),
     pending: () => frame.storage.get('hasOrderPending'),
     setPending: (value) => frame.setOrderPending(value),

@@ -2,6 +2,7 @@
 // cloud, the fields the till sends and the data it reads from the answer on code 200.
 // The client reaches each one through the local service's relay under /up; the relay
 // forwards these paths and no other; the cloud stand-in implements every one of them.
+import type { AnswerShape } from './answerShape';
 import type { Envelope } from './envelope';
 import type { Row } from './localRoutes';
 
@@ -20,9 +21,9 @@ export type RelayOutcome = 'unknown' | 'not-sent';
 /** Fields of a cloud call besides the store identity and signature that the request layer adds. */
 export type CloudFields = Record<string, unknown>;
 
-/** A list answer; `paginate` carries the total where the cloud pages. */
+/** A list answer; `paginate` carries the total where the cloud pages. The client reads `list` as a list always (empty when absent). */
 export interface CloudList {
-  list?: Row[];
+  list: Row[];
   total?: unknown;
   paginate?: Row;
 }
@@ -52,38 +53,40 @@ interface DataText { data: string }
 /** One path of the table: where it is on the cloud, with the fields sent and the answer data read. */
 export interface CloudPathEntry<Request, Answer> {
   readonly path: `/v1/${string}`;
+  /** what the answer's data is on code 200, as the client reads it */
+  readonly shape: AnswerShape;
   /** carries the types only; never set */
   readonly types?: { request: Request; answer: Answer };
 }
 
-function cloudPath<Request = CloudFields, Answer = Row>(path: `/v1/${string}`): CloudPathEntry<Request, Answer> {
-  return { path };
+function cloudPath<Request = CloudFields, Answer = Row>(path: `/v1/${string}`, shape: AnswerShape = 'any'): CloudPathEntry<Request, Answer> {
+  return { path, shape };
 }
 
 /** Every cloud call is a POST of a signed form. */
 export const CLOUD_PATHS = {
-  memberList: cloudPath<CloudFields, CloudList>('/v1/member/list'),
-  memberLevelList: cloudPath<CloudFields, CloudList>('/v1/member-level/list'),
+  memberList: cloudPath<CloudFields, CloudList>('/v1/member/list', 'list'),
+  memberLevelList: cloudPath<CloudFields, CloudList>('/v1/member-level/list', 'list'),
   memberSaved: cloudPath('/v1/member/saved'),
   memberEdit: cloudPath('/v1/member/edit'),
   memberDel: cloudPath('/v1/member/del'),
-  informationList: cloudPath<CloudFields, CloudList>('/v1/information/list'),
-  shopList: cloudPath<CloudFields, Row[]>('/v1/shop/list'),
-  inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list'),
+  informationList: cloudPath<CloudFields, CloudList>('/v1/information/list', 'list'),
+  shopList: cloudPath<CloudFields, Row[]>('/v1/shop/list', 'rows'),
+  inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list', 'list'),
   handoverReserveMoney: cloudPath<DataText>('/v1/handover/reserve-money'),
   handoverCashierHandover: cloudPath<DataText>('/v1/handover/cashier-handover'),
   handoverCloseReport: cloudPath('/v1/handover/close-report'),
-  orderList: cloudPath<CloudFields, CloudList>('/v1/order/list'),
-  orderEdit: cloudPath<{ order_id: unknown }, CloudOrderDetail>('/v1/order/edit'),
-  takeawayOrderList: cloudPath<CloudFields, CloudList>('/v1/takeaway-order/list'),
+  orderList: cloudPath<CloudFields, CloudList>('/v1/order/list', 'list'),
+  orderEdit: cloudPath<{ order_id: unknown }, CloudOrderDetail>('/v1/order/edit', 'row'),
+  takeawayOrderList: cloudPath<CloudFields, CloudList>('/v1/takeaway-order/list', 'list'),
   takeawayOrderEdit: cloudPath('/v1/takeaway-order/edit'),
   takeawayOrderSendGoods: cloudPath('/v1/takeaway-order/send-goods'),
-  supplierListPopUp: cloudPath<CloudFields, CloudList>('/v1/supplier/list-pop-up'),
-  userList: cloudPath<CloudFields, Row[]>('/v1/user/list'),
-  unitList: cloudPath<CloudFields, Row[]>('/v1/unit/list'),
-  goodsSearchCloud: cloudPath<{ goods_barcode: string }, { goods_name?: unknown; goods_price?: unknown; unit_name?: unknown }>('/v1/goods/search-cloud'),
+  supplierListPopUp: cloudPath<CloudFields, CloudList>('/v1/supplier/list-pop-up', 'list'),
+  userList: cloudPath<CloudFields, Row[]>('/v1/user/list', 'rows'),
+  unitList: cloudPath<CloudFields, Row[]>('/v1/unit/list', 'rows'),
+  goodsSearchCloud: cloudPath<{ goods_barcode: string }, { goods_name?: unknown; goods_price?: unknown; unit_name?: unknown }>('/v1/goods/search-cloud', 'row'),
   goodsSavedDevice: cloudPath<GoodsFilingForm, unknown>('/v1/goods/saved-device'),
-  storedList: cloudPath<CloudFields, CloudList>('/v1/stored/list'),
+  storedList: cloudPath<CloudFields, CloudList>('/v1/stored/list', 'list'),
   paymentPay: cloudPath('/v1/payment/pay'),
   paymentPayQuery: cloudPath('/v1/payment/pay-query'),
   paymentRefund: cloudPath<CloudFields, unknown>('/v1/payment/refund'),

@@ -2,6 +2,7 @@
 // method, the request fields it reads and the data it answers on code 200. The service
 // registers every route from this table and the client's call functions are made from
 // it, so a path, a field name or an answer type exists in one place only.
+import type { AnswerShape } from './answerShape';
 import type { Envelope } from './envelope';
 
 /** A row of the store database: columns by name. */
@@ -70,12 +71,14 @@ export type HttpMethod = 'GET' | 'POST';
 export interface LocalRouteEntry<Request = unknown, Answer = unknown> {
   readonly method: HttpMethod;
   readonly path: string;
+  /** what the answer's data is on code 200, as the client reads it */
+  readonly shape: AnswerShape;
   /** carries the types only; never set */
   readonly types?: { request: Request; answer: Answer };
 }
 
-function route<Request, Answer>(method: HttpMethod, path: string): LocalRouteEntry<Request, Answer> {
-  return { method, path };
+function route<Request, Answer>(method: HttpMethod, path: string, shape: AnswerShape = 'any'): LocalRouteEntry<Request, Answer> {
+  return { method, path, shape };
 }
 
 type GoodsListFields = {
@@ -84,24 +87,24 @@ type GoodsListFields = {
 };
 
 export const LOCAL_ROUTES = {
-  userGetUser: route<NoFields, Row[]>('GET', '/user/get_user'),
-  userLogin: route<LoginFields, Row>('POST', '/user/login'),
-  userLoginDll: route<LoginFields, Row>('POST', '/user/login-dll'),
-  userOrderRule: route<NoFields, Row>('POST', '/user/order-rule'),
+  userGetUser: route<NoFields, Row[]>('GET', '/user/get_user', 'rows'),
+  userLogin: route<LoginFields, Row>('POST', '/user/login', 'row'),
+  userLoginDll: route<LoginFields, Row>('POST', '/user/login-dll', 'row'),
+  userOrderRule: route<NoFields, Row>('POST', '/user/order-rule', 'row'),
   userUserAuth: route<{ user_id: FieldValue; menu_id: FieldValue }, { data: true }>('POST', '/user/user-auth'),
-  userPromoterList: route<{ sales_code: FieldValue }, Row[]>('POST', '/user/promoter-list'),
-  goodsGetType: route<{ findAll?: FieldValue }, Row[]>('POST', '/goods/get_type'),
-  goodsGetList: route<GoodsListFields, GoodsPage>('POST', '/goods/get_list'),
-  goodsSerchGoodsInfo: route<GoodsSearchFields, GoodsPage>('POST', '/goods/serch-goodsInfo'),
+  userPromoterList: route<{ sales_code: FieldValue }, Row[]>('POST', '/user/promoter-list', 'rows'),
+  goodsGetType: route<{ findAll?: FieldValue }, Row[]>('POST', '/goods/get_type', 'rows'),
+  goodsGetList: route<GoodsListFields, GoodsPage>('POST', '/goods/get_list', 'page'),
+  goodsSerchGoodsInfo: route<GoodsSearchFields, GoodsPage>('POST', '/goods/serch-goodsInfo', 'page'),
   orderPaddingOrderList: route<{ store_id: FieldValue; page?: FieldValue }, unknown[]>('POST', '/order/padding-order-list'),
-  orderPayType: route<{ is_check?: FieldValue; sy_status?: FieldValue }, Row[]>('POST', '/order/pay-type'),
-  orderUnfinishedOrder: route<{ store_id: FieldValue }, UnfinishedOrder>('POST', '/order/unfinished-order'),
-  systemGetPrintTpl: route<{ tpl_type: FieldValue }, Row[]>('POST', '/system/get-print-tpl'),
-  systemDoorInfo: route<NoFields, Row>('POST', '/system/door-info'),
-  systemGetShortcutKey: route<NoFields, Row[]>('POST', '/system/get-shortcut-key'),
-  systemScreenCarousel: route<NoFields, Row[]>('POST', '/system/screen-carousel'),
-  activeActiveList: route<NoFields, Row[]>('POST', '/active/active-list'),
-  activeActiveAllTab: route<{ sql: FieldValue }, Row[]>('POST', '/active/active-all-tab'),
+  orderPayType: route<{ is_check?: FieldValue; sy_status?: FieldValue }, Row[]>('POST', '/order/pay-type', 'rows'),
+  orderUnfinishedOrder: route<{ store_id: FieldValue }, UnfinishedOrder>('POST', '/order/unfinished-order', 'row'),
+  systemGetPrintTpl: route<{ tpl_type: FieldValue }, Row[]>('POST', '/system/get-print-tpl', 'rows'),
+  systemDoorInfo: route<NoFields, Row>('POST', '/system/door-info', 'row'),
+  systemGetShortcutKey: route<NoFields, Row[]>('POST', '/system/get-shortcut-key', 'rows'),
+  systemScreenCarousel: route<NoFields, Row[]>('POST', '/system/screen-carousel', 'rows'),
+  activeActiveList: route<NoFields, Row[]>('POST', '/active/active-list', 'rows'),
+  activeActiveAllTab: route<{ sql: FieldValue }, Row[]>('POST', '/active/active-all-tab', 'rows'),
 } as const;
 
 export type LocalRouteName = keyof typeof LOCAL_ROUTES;

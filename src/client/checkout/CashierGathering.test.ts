@@ -8,6 +8,7 @@ import { createFrame, installFrame } from '../frame/frame';
 import { createFakeBridge } from '../frame/bridge';
 import { createClientStorage, createMemoryArea } from '../frame/storage';
 import { recordingNotifier } from '../frame/notice';
+import { fakeApi, ok, refused } from '../frame/layout/testing';
 import CashierGathering from './CashierGathering.vue';
 import { createCheckout, type CheckoutPorts } from './checkout';
 import type { SaleEnded } from './model/endOfSale';
@@ -29,11 +30,11 @@ function setup() {
   const store = new MemoryFileStore();
   const ended: SaleEnded[] = [];
   const ports: CheckoutPorts = {
-    api: {
-      orderPayType: async () => ({ code: 200, message: 'ok', data: [cash, card] }),
-      userPromoterList: async () => ({ code: 203, message: '未查询到该促销员', data: {} as never }),
-      paymentRefund: async () => ({ code: 203, message: 'x', data: [] as never }),
-    },
+    api: fakeApi({
+      orderPayType: () => ok([cash, card]),
+      userPromoterList: () => refused('未查询到该促销员'),
+      paymentRefund: () => refused('x'),
+    }, notice),
     files: store,
     print: { print: async () => ({ printed: true, path: 'x' }) },
     shopId: () => '7', syStatus: () => '1', refundType: () => '', rule: () => ({ supplier_code_prefix: '100', amount_erase: 2 }),

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { recordingNotifier } from '../frame/notice';
+import type { Envelope } from '../frame/api';
+import { fakeApi, ok, refused } from '../frame/layout/testing';
 import { orderChange } from '../sale/model/priceDialog';
 import { createCheckout, type CheckoutPorts, type Question } from './checkout';
 import type { SaleEnded } from './model/endOfSale';
@@ -23,13 +25,11 @@ function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: un
   const requests: Record<string, unknown>[] = [];
   const events = { closed: 0, promoter: [] as unknown[], priceDialog: [] as unknown[] };
   const ports: CheckoutPorts = {
-    api: {
-      orderPayType: async (fields) => { requests.push({ payType: fields }); return { code: 200, message: 'ok', data: methods }; },
-      userPromoterList: async ({ sales_code }) => (sales_code === '9'
-        ? { code: 200, message: 'ok', data: [{ sales_id: 31, sales_name: '王五', sales_code: '9001' }] }
-        : { code: 203, message: '未查询到该促销员', data: {} as never }),
-      paymentRefund: async (fields) => { requests.push({ refund: fields }); return (opts.refund ?? { code: 203, message: '退款失败', data: [] }) as never; },
-    },
+    api: fakeApi({
+      orderPayType: (fields) => { requests.push({ payType: fields }); return ok(methods); },
+      userPromoterList: ({ sales_code }) => (sales_code === '9' ? ok([{ sales_id: 31, sales_name: '王五', sales_code: '9001' }]) : refused('未查询到该促销员')),
+      paymentRefund: (fields) => { requests.push({ refund: fields }); return (opts.refund ?? refused('退款失败')) as Envelope; },
+    }, notice),
     files: store,
     print: { print: async (receipt) => { printed.push(receipt.tpl_type); return { printed: true, path: 'x' }; } },
     shopId: () => '7',

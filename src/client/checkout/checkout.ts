@@ -10,116 +10,49 @@
 // Texts this module adds (shown to the cashier): RETRY_QUESTION's button "重试[Ent]", and
 // "收款方式加载失败" when the payment methods are refused without a message.
 import { computed, reactive, shallowReactive } from 'vue';
-import type { Api } from '../frame/api';
 import { ACTION_FAILED } from '../frame/failure';
-import type { Notifier } from '../frame/notice';
 import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines } from './model/amounts';
 import { toSelfFixed } from '../../common/money';
+import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import {
-  abandonAfterRefund, beginPartialRefund, canChangeOrder, closeDecision, leavePartialRefund, openCheckout, pressErase,
-  setPromoter, setRemark, setWholeOrder, stateFigures, PART_PAID_QUESTION, type CheckoutState, type PartialRefundHeader,
+  beginPartialRefund, canChangeOrder, closeDecision, openCheckout, pressErase, setWholeOrder, stateFigures, PART_PAID_QUESTION,
+  type CheckoutState,
 } from './model/checkoutState';
-import type { Clock } from './model/clock';
-import { UPLOAD_NOTICE, type SaleEnded } from './model/endOfSale';
-import type { OrderFileStore } from './model/fileStore';
-import type { RecordContext } from './model/orderRecord';
-import {
-  applyRefundAnswer, cashRefundMessage, partialRefundRows, refundRequest, startPartialRefund, CASH_REFUND_BUTTONS,
-  REFUND_BUSY_SECONDS, REFUND_BUSY_TITLE, REFUND_QUESTION, type RefundAnswer,
-} from './model/partialRefund';
+import { UPLOAD_NOTICE } from './model/endOfSale';
 import { orderReceipt } from './model/receipt';
 import {
-  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, methodsOfAnswer, quickCodeTender, shortcutChoosesMethod,
+  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, quickCodeTender, shortcutChoosesMethod, METHODS_NOT_LOADED,
   NO_SUCH_METHOD,
 } from './model/tender';
-import {
-  afterSaleShown, cashTender, existingLines, finishCheckout, replaceLines, type FinishDeps, type TenderDeps, type TenderRequest,
-} from './model/tenderStep';
-import { CASH_LIKE, isRefundMode, kindOf, type CarInfo, type CheckoutRule, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
+import { afterSaleShown, cashTender, existingLines, finishCheckout, type FinishDeps, type TenderDeps, type TenderRequest } from './model/tenderStep';
+import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CarInfo, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
 import type { OrderChange } from '../sale/model/priceDialog';
 import { hasMember } from '../sale/model/types';
-import type { PrintWriter } from './printWriter';
+import type { TenderOutcome } from './cloudTenders';
+import type { CheckoutEvents, CheckoutPorts, Exclusive } from './ports';
+import { createPartialRefundDialog, createPromoterDialog, createRemarkDialog, type WorkingState } from './sideDialogs';
+import { emptyTenderForm, payLineRows, type TenderForm } from './view';
+
+export type { CheckoutEvents, CheckoutPorts, CloudTenders, Question } from './ports';
+export type { PayLineRow, TenderForm } from './view';
 
 /** The shortcut ids of the checkout's controls (their rows name the keys and dialog levels). */
 export const CHECKOUT_SHORTCUTS = {
-  checkout: 510521012,
-  promoter: 510521013,
-  price: 510521014,
-  discount: 510521015,
-  erase: 510521016,
-  remark: 510521017,
-  tender: 510521019,
-  partialRefund: 510521020,
-  refund: 510521021,
+  checkout: SHORTCUT_IDS.checkout,
+  promoter: SHORTCUT_IDS.promoter,
+  price: SHORTCUT_IDS.orderPrice,
+  discount: SHORTCUT_IDS.orderDiscount,
+  erase: SHORTCUT_IDS.erase,
+  remark: SHORTCUT_IDS.remark,
+  tender: SHORTCUT_IDS.tender,
+  partialRefund: SHORTCUT_IDS.partialRefund,
+  refund: SHORTCUT_IDS.refund,
 } as const;
 
 /** The dialog level at which the payment methods are moved through with the arrow keys. */
 export const METHOD_LIST_LEVEL = 11;
 
 export const RETRY_QUESTION = { title: '-提示信息-', message: '订单尚未保存，请重试', confirm: '重试[Ent]', cancel: '取消[Esc]' } as const;
-
-/** A message box question: true on its confirm button, false on the other one (or Esc). */
-export interface Question {
-  title: string;
-  message: string;
-  confirm: string;
-  cancel: string;
-}
-
-/**
- * The tenders of the kinds the checkout does not take itself (member balance and
- * points, payment codes): they go to the cloud and may be polled. Installed when the
- * cloud payments are built; until then those methods answer "当前支付方式不存在".
- */
-export interface CloudTenders {
-  kinds: readonly number[];
-  take(state: CheckoutState, request: TenderRequest, deps: TenderDeps): Promise<
-    { ok: false; message: string; state?: CheckoutState } | { ok: true; state: CheckoutState; completed: boolean; warnings: string[] }
-  >;
-  /** " (重新查询) " of a payment-code line. */
-  requery?(state: CheckoutState, serial: string, deps: TenderDeps): Promise<{ state: CheckoutState; completed: boolean }>;
-}
-
-export interface CheckoutPorts {
-  api: Pick<Api, 'orderPayType' | 'userPromoterList' | 'paymentRefund'>;
-  files: OrderFileStore;
-  print: Pick<PrintWriter, 'print'>;
-  /** Client storage `shop_id`. */
-  shopId(): unknown;
-  /** Client storage `sy_status`. */
-  syStatus(): unknown;
-  /** Shared state `refund_type`. */
-  refundType(): unknown;
-  rule(): CheckoutRule | null | undefined;
-  /** Client storage values and the cashier for the order record. */
-  recordContext(): Pick<RecordContext, 'storage' | 'cashier'>;
-  /** Client storage `hasOrderPending`. */
-  setPending(value: '1' | '2'): void;
-  deviceWrite(text: string): Promise<boolean>;
-  notice: Notifier;
-  ask(question: Question): Promise<boolean>;
-  /** The busy overlay for this many seconds, with this title. */
-  busy(title: string, seconds: number): { hide(): void };
-  clock: Clock;
-  log(line: string): void;
-  cloud?: CloudTenders;
-  /** The voice prompt of a tender (played on its own, never awaited). */
-  voice?(prompt: number, amount: string): void;
-}
-
-/** What the checkout tells the home controller. */
-export interface CheckoutEvents {
-  /** The sale ended (paid, abandoned after its refund, or a refund paid out). */
-  saleEnded(report: SaleEnded): void;
-  /** The dialog closed with the sale still open (nothing paid). */
-  closed?(): void;
-  /** "改价" or "折扣": open the whole-order price dialog with these figures. */
-  priceDialog?(action: 'changePrice' | 'discount', figures: { new_price: string; retail_price: string }): void;
-  /** A promoter was chosen. */
-  promoter?(sales_id: unknown): void;
-  /** The member was refreshed (after a member payment); the sale's prices stay. */
-  member?(member: Row): void;
-}
 
 export interface OpenOptions {
   /** The order info of an interrupted sale being continued, with its pay lines. */
@@ -128,31 +61,6 @@ export interface OpenOptions {
   /** "quick": a payment code from the sale screen, no dialog shown. */
   mode?: 'dialog' | 'quick';
 }
-
-export interface TenderForm {
-  open: boolean;
-  method: PayMethod | null;
-  kind: number;
-  amount: string;
-  /** The card number or payment code. */
-  card: string;
-  /** Which field the keypad writes to and has the focus: 1 amount, 2 card/code. */
-  inputNum: 1 | 2;
-  amountReadOnly: boolean;
-  change: string;
-}
-
-export interface PayLineRow {
-  index: number;
-  payment_name: string;
-  pay_money: string;
-  state: string;
-  pay_serial_no: string;
-  /** " (重新查询) " is offered. */
-  requery: boolean;
-}
-
-const STATE_TEXT: Record<number, string> = { 1: '失败', 2: '成功', 3: '订单异常' };
 
 export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const view = shallowReactive({
@@ -163,10 +71,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     scanText: '',
     working: false,
   });
-  const tender = reactive<TenderForm>({ open: false, method: null, kind: 0, amount: '', card: '', inputNum: 1, amountReadOnly: false, change: '0.00' });
-  const remark = reactive({ open: false, text: '' });
-  const promoter = reactive({ open: false, code: '', found: [] as Row[], chosen: null as Row | null });
-  const partial = shallowReactive({ open: false, header: null as PartialRefundHeader | null, refunded: false });
+  const tender = reactive<TenderForm>(emptyTenderForm());
 
   const rule = () => ports.rule() ?? null;
   const tenderDeps = (): TenderDeps => ({ store: ports.files, shop_id: ports.shopId(), clock: ports.clock, rule: rule(), setPending: ports.setPending, log: ports.log });
@@ -180,15 +85,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const canChange = computed(() => !!view.state && canChangeOrder(view.state));
   const member = computed(() => view.state?.member_info ?? {});
   const memberLoaded = computed(() => hasMember(member.value));
-  const rows = computed<PayLineRow[]>(() => (view.state?.pay_list_info ?? []).map((l, i) => ({
-    index: i + 1,
-    payment_name: l.payment_name,
-    pay_money: l.pay_money,
-    state: STATE_TEXT[Number(l.pay_status)] ?? '',
-    pay_serial_no: l.pay_serial_no,
-    requery: !!ports.cloud?.requery && kindOf(l) === 4 && Number(l.pay_status) !== 2,
-  })));
-  const partialRows = computed(() => partialRefundRows(view.state?.pay_list_info ?? []));
+  const rows = computed(() => payLineRows(view.state?.pay_list_info ?? [], !!ports.cloud?.requery));
   /** The member figures of a member tender: balance, points, what they may pay. */
   const memberFigures = computed(() => ({
     balance: toSelfFixed(dec(member.value.member_money), rule()),
@@ -201,8 +98,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     for (const m of new Set(messages)) if (m) ports.notice.error(m);
   };
 
-  /** Runs an action that touches files or the cloud; a second one while it runs is ignored. */
-  const exclusive = async <T>(what: string, action: () => Promise<T>): Promise<T | undefined> => {
+  const exclusive: Exclusive = async (what, action) => {
     if (view.working) return undefined;
     view.working = true;
     try {
@@ -216,8 +112,19 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     }
   };
 
+  const work: WorkingState = {
+    get: () => view.state,
+    set: (state) => { view.state = state; },
+    working: () => view.working,
+    canChange: () => canChange.value,
+  };
+  const remark = createRemarkDialog(work);
+  const promoter = createPromoterDialog(work, ports, events, exclusive);
+  // `finish` is declared below; the dialog calls it only after the checkout was made.
+  const partial = createPartialRefundDialog(work, { ports, exclusive, tenderDeps, rule, finish: () => finish() });
+
   const clearTender = () => {
-    Object.assign(tender, { open: false, method: null, kind: 0, amount: '', card: '', inputNum: 1, amountReadOnly: false, change: '0.00' });
+    Object.assign(tender, emptyTenderForm());
   };
 
   /** Everything of the sale's working state goes when the checkout closes. */
@@ -228,43 +135,67 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     view.activePay = 0;
     view.scanText = '';
     clearTender();
-    Object.assign(remark, { open: false, text: '' });
-    Object.assign(promoter, { open: false, code: '', found: [], chosen: null });
-    Object.assign(partial, { open: false, header: null, refunded: false });
+    remark.reset();
+    promoter.reset();
+    partial.reset();
   };
 
   const loadMethods = async (sy_status: unknown) => {
-    try {
-      const { methods, message } = methodsOfAnswer(await ports.api.orderPayType({ sy_status: String(sy_status ?? '') }));
-      view.methods = methods;
-      if (message !== null) ports.notice.error(message || '收款方式加载失败');
-    } catch (error) {
-      view.methods = [];
-      ports.log(`checkout: payment methods: ${(error as Error)?.message ?? String(error)}`);
-      ports.notice.error((error as Error)?.message || '收款方式加载失败');
+    const answer = await ports.api.orderPayType({ sy_status: String(sy_status ?? '') }, { fallback: METHODS_NOT_LOADED });
+    view.methods = answer.ok ? (answer.data as PayMethod[]) : [];
+  };
+
+  /** The checkout's working state over a sale; a reopened code's pay lines go on, with their serial numbers. */
+  const begin = async (car_info: CarInfo, options: OpenOptions): Promise<CheckoutState | null> => {
+    let lines = options.lines ?? [];
+    if (!options.adopted) {
+      const existing = await existingLines(ports.files, ports.shopId(), car_info.order_code);
+      if (!existing.ok) {
+        ports.notice.error(existing.message);
+        return null;
+      }
+      lines = existing.lines;
     }
+    const sy_status = String(ports.syStatus() ?? '1');
+    return openCheckout({ car_info, sy_status, refund_type: ports.refundType(), rule: rule(), mode: options.mode, lines, adopted: options.adopted });
   };
 
   /** Opens the checkout on the sale; false when it cannot (the message is shown). */
   const open = (car_info: CarInfo, options: OpenOptions = {}) => exclusive('open', async () => {
-    const sy_status = String(ports.syStatus() ?? '1');
-    let lines = options.lines ?? [];
-    if (!options.adopted) {
-      // Reopened on the same code: its pay lines go on, and so do their serial numbers.
-      const existing = await existingLines(ports.files, ports.shopId(), car_info.order_code);
-      if (!existing.ok) {
-        ports.notice.error(existing.message);
-        return false;
-      }
-      lines = existing.lines;
-    }
-    view.state = openCheckout({ car_info, sy_status, refund_type: ports.refundType(), rule: rule(), mode: options.mode, lines, adopted: options.adopted });
+    const state = await begin(car_info, options);
+    if (!state) return false;
+    view.state = state;
     view.show = options.mode !== 'quick';
-    await loadMethods(sy_status);
+    await loadMethods(state.sy_status);
     return true;
   });
 
   const cloudTakes = (kind: number) => !!ports.cloud?.kinds.includes(kind);
+
+  /**
+   * The one tender path of the dialog's "确认", the scan box and the sale screen's
+   * payment code: cash-like tenders settle here, the other kinds go to the cloud
+   * tenders. What the tender answered is drawn; a refusal is shown, a paid sale ends.
+   */
+  const takeTender = async (state: CheckoutState, request: TenderRequest): Promise<TenderOutcome> => {
+    const kind = kindOf(request.method);
+    if (isRefundMode(state.sy_status) || (kind !== CASH_LIKE && !cloudTakes(kind))) return { ok: false, message: NO_SUCH_METHOD };
+    if (kind !== CASH_LIKE) return ports.cloud!.take(state, request, tenderDeps());
+    const out = await cashTender(state, request, tenderDeps());
+    if (out.ok && out.voice) ports.voice?.(out.voice.prompt, out.voice.amount);
+    return out;
+  };
+  const showTender = async (outcome: TenderOutcome): Promise<boolean> => {
+    if (!outcome.ok) {
+      if (outcome.state) view.state = outcome.state;
+      ports.notice.error(outcome.message);
+      return false;
+    }
+    view.state = outcome.state;
+    notifyAll(outcome.warnings);
+    if (outcome.completed) await finish();
+    return true;
+  };
 
   /** A click on a method, or the shortcut on the highlighted one. */
   const chooseMethod = (index: number, source: 'ui' | 'keyboard' | 'scan' = 'ui') => {
@@ -312,12 +243,6 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     clearTender();
   };
 
-  const afterLineChange = async (next: CheckoutState, completed: boolean, warnings: readonly string[]) => {
-    view.state = next;
-    notifyAll(warnings);
-    if (completed) await finish();
-  };
-
   /** "确认" of the tender dialog, or Enter in one of its fields. */
   const confirm = () => exclusive('tender', async () => {
     const state = view.state;
@@ -328,30 +253,10 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       ports.notice.error(confirmed.message);
       return;
     }
-    const request: TenderRequest = { method, amount: confirmed.amount, code: tender.card };
-    if (confirmed.tender === 'refund' || (tender.kind !== CASH_LIKE && !cloudTakes(tender.kind))) {
-      ports.notice.error(NO_SUCH_METHOD);
-      return;
-    }
-    if (tender.kind !== CASH_LIKE) {
-      const taken = await ports.cloud!.take(state, request, tenderDeps());
-      if (!taken.ok) {
-        if (taken.state) view.state = taken.state;
-        ports.notice.error(taken.message);
-        return;
-      }
-      clearTender();
-      await afterLineChange(taken.state, taken.completed, taken.warnings);
-      return;
-    }
-    const out = await cashTender(state, request, tenderDeps());
-    if (!out.ok) {
-      ports.notice.error(out.message);
-      return;
-    }
-    clearTender();
-    if (out.voice) ports.voice?.(out.voice.prompt, out.voice.amount);
-    await afterLineChange(out.state, out.completed, out.warnings);
+    const outcome = await takeTender(state, { method, amount: confirmed.amount, code: tender.card });
+    // A taken tender closes the dialog before the sale may end.
+    if (outcome.ok) clearTender();
+    await showTender(outcome);
   });
 
   /**
@@ -373,17 +278,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       ports.notice.error(quick.message);
       return;
     }
-    if (!cloudTakes(4)) {
-      ports.notice.error(NO_SUCH_METHOD);
-      return;
-    }
-    const taken = await ports.cloud!.take(state, { method: quick.method, amount: quick.amount, code: quick.code }, tenderDeps());
-    if (!taken.ok) {
-      if (taken.state) view.state = taken.state;
-      ports.notice.error(taken.message);
-      return;
-    }
-    await afterLineChange(taken.state, taken.completed, taken.warnings);
+    await showTender(await takeTender(state, { method: quick.method, amount: quick.amount, code: quick.code }));
   });
 
   /** The end-of-sale step; a failure keeps the sale in the checkout with a retry. */
@@ -432,98 +327,13 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
         const begun = view.state && beginPartialRefund(view.state, ports.clock.now());
         if (!begun) return;
         view.state = begun.state;
-        Object.assign(partial, { open: true, header: begun.header, refunded: false });
+        partial.begin(begun.header);
       }
     }
-  });
-
-  /** "退款" of the partial-refund dialog. */
-  const partialRefund = () => exclusive('partial refund', async () => {
-    const state = view.state;
-    if (!state || !partial.open || partial.refunded) return;
-    if (!(await ports.ask(REFUND_QUESTION))) return;
-    const started = startPartialRefund(state.pay_list_info);
-    let changed = await replaceLines(state, started.lines, tenderDeps());
-    notifyAll(changed.warnings);
-    view.state = changed.state;
-    if (started.refundList.length > 0) {
-      const overlay = ports.busy(REFUND_BUSY_TITLE, REFUND_BUSY_SECONDS);
-      let answer: RefundAnswer;
-      try {
-        answer = await ports.api.paymentRefund(refundRequest(String(state.car_info.order_code), started.refundList));
-      } catch (error) {
-        answer = { timedOut: true, message: (error as Error)?.message };
-      } finally {
-        overlay.hide();
-      }
-      const applied = applyRefundAnswer(changed.state.pay_list_info, started.refundList, answer);
-      if (applied.message) ports.notice.error(applied.message);
-      changed = await replaceLines(changed.state, applied.lines, tenderDeps());
-      notifyAll(changed.warnings);
-      view.state = changed.state;
-    }
-    partial.refunded = true;
-  });
-
-  /** The partial-refund dialog's close ("关闭[Esc]" after the refund, or its close mark). */
-  const closePartialRefund = () => exclusive('close partial refund', async () => {
-    const state = view.state;
-    if (!state || !partial.open) return;
-    if (!partial.refunded) {
-      view.state = leavePartialRefund(state);
-      Object.assign(partial, { open: false, header: null, refunded: false });
-      return;
-    }
-    const owed = cashRefundMessage(state.pay_list_info, rule());
-    if (owed && !(await ports.ask({ title: '-提示信息-', message: owed, confirm: CASH_REFUND_BUTTONS.confirm, cancel: CASH_REFUND_BUTTONS.details }))) return;
-    Object.assign(partial, { open: false, header: null, refunded: false });
-    view.state = abandonAfterRefund(state);
-    await finish();
   });
 
   const erase = () => {
     if (view.state && !view.working) view.state = pressErase(view.state, rule());
-  };
-
-  const openRemark = () => {
-    if (!canChange.value || view.working) return;
-    remark.text = view.state?.remark ?? '';
-    remark.open = true;
-  };
-  const saveRemark = () => {
-    if (view.state) view.state = setRemark(view.state, remark.text);
-    remark.open = false;
-  };
-  /** Closing the remark dialog without saving drops what was typed there. */
-  const closeRemark = () => {
-    remark.text = view.state?.remark ?? '';
-    remark.open = false;
-  };
-
-  const openPromoter = () => {
-    if (!canChange.value || view.working) return;
-    promoter.open = true;
-  };
-  const searchPromoter = () => exclusive('promoter', async () => {
-    const sales_code = promoter.code.trim();
-    promoter.code = '';
-    const answer = await ports.api.userPromoterList({ sales_code });
-    if (answer.code === 200 && Array.isArray(answer.data)) promoter.found = answer.data;
-    else {
-      promoter.found = [];
-      ports.notice.error(String(answer.message ?? '未查询到该促销员'));
-    }
-  });
-  const confirmPromoter = () => {
-    const chosen = promoter.chosen;
-    if (view.state && chosen) {
-      view.state = setPromoter(view.state, chosen.sales_id);
-      events.promoter?.(chosen.sales_id);
-    }
-    Object.assign(promoter, { open: false, code: '', found: [], chosen: null });
-  };
-  const closePromoter = () => {
-    Object.assign(promoter, { open: false, code: '', found: [], chosen: null });
   };
 
   /** "改价" or "折扣": the home controller opens its whole-order price dialog. */
@@ -554,37 +364,26 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   /** The sale screen's payment code: tendered in the mode "quick", without the dialog. */
   const quickTender = (car_info: CarInfo, method: PayMethod, amount: string, code: string) => exclusive('quick tender', async () => {
-    if (!cloudTakes(4) || kindOf(method) !== 4) {
+    if (kindOf(method) !== PAYMENT_CODE || !cloudTakes(PAYMENT_CODE)) {
       ports.notice.error(NO_SUCH_METHOD);
       return;
     }
-    const existing = await existingLines(ports.files, ports.shopId(), car_info.order_code);
-    if (!existing.ok) {
-      ports.notice.error(existing.message);
-      return;
-    }
-    const state = openCheckout({ car_info, sy_status: String(ports.syStatus() ?? '1'), refund_type: ports.refundType(), rule: rule(), mode: 'quick', lines: existing.lines });
+    const state = await begin(car_info, { mode: 'quick' });
+    if (!state) return;
     view.state = state;
-    const taken = await ports.cloud!.take(state, { method, amount, code }, tenderDeps());
-    if (!taken.ok) {
-      ports.notice.error(taken.message);
-      reset();
-      return;
-    }
-    view.state = taken.state;
-    notifyAll(taken.warnings);
-    // A payment that waits for the wallet shows the checkout with its line.
-    if (taken.completed) await finish();
-    else view.show = true;
+    // A refused code leaves nothing behind; a payment that waits for the wallet shows the checkout with its line.
+    if (!(await showTender(await takeTender(state, { method, amount, code })))) reset();
+    else if (view.state) view.show = true;
   });
 
   return {
-    view, tender, remark, promoter, partial,
-    figures, texts, savings, combinedLine, rest, canChange, member, memberLoaded, rows, partialRows, refundMode, memberFigures,
+    view, tender, remark: remark.state, promoter: promoter.state, partial: partial.state,
+    figures, texts, savings, combinedLine, rest, canChange, member, memberLoaded, rows, partialRows: partial.rows, refundMode, memberFigures,
     open, chooseMethod, amountInput, cardInput, cancelTender, confirm, scanEnter, close, finish: () => exclusive('finish', finish),
-    partialRefund, closePartialRefund, erase, openRemark, saveRemark, closeRemark,
-    openPromoter, searchPromoter, confirmPromoter, closePromoter, wholeOrder, applyWholeOrder, refreshMember,
-    finishAdopted, quickTender,
+    partialRefund: partial.refund, closePartialRefund: partial.close, erase,
+    openRemark: remark.open, saveRemark: remark.save, closeRemark: remark.close,
+    openPromoter: promoter.open, searchPromoter: promoter.search, confirmPromoter: promoter.confirm, closePromoter: promoter.close,
+    wholeOrder, applyWholeOrder, refreshMember, finishAdopted, quickTender,
   };
 }
 

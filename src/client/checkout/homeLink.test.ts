@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { recordingNotifier } from '../frame/notice';
+import { fakeApi, ok } from '../frame/layout/testing';
 import type { Question } from './checkout';
 import { createHomeLink, type HomeLinkDeps } from './homeLink';
 import { MemoryFileStore } from './model/fileStore';
@@ -18,15 +19,15 @@ function setup(opts: { files?: Record<string, string>; pending?: string; answers
   const answers = [...(opts.answers ?? [])];
   let pending = opts.pending ?? '1';
   const deps: HomeLinkDeps = {
-    api: {
-      orderUnfinishedOrder: async () => {
+    api: fakeApi({
+      orderUnfinishedOrder: () => {
         const info = store.json(PATHS.order);
         const pay = store.json(PATHS.pay) as object | undefined;
-        if (info === undefined || pay === undefined) return { code: 500, message: '异常订单生成不完整', data: [] as never };
-        return { code: 200, message: 'ok', data: { order_info: info, pay_list: Object.values(pay) } };
+        if (info === undefined || pay === undefined) return { code: 500, message: '异常订单生成不完整', data: [] };
+        return ok({ order_info: info, pay_list: Object.values(pay) });
       },
-      orderPayType: async (fields) => ({ code: 200, message: 'ok', data: (opts.methods ?? [cash, wallet]).filter((m) => m.is_check === fields?.is_check) }),
-    },
+      orderPayType: (fields) => ok((opts.methods ?? [cash, wallet]).filter((m) => m.is_check === fields.is_check)),
+    }, notice),
     files: store,
     checkout: {
       open: async (car, o) => { calls.push(`open ${car.order_code} adopted=${!!o?.adopted} lines=${o?.lines?.length ?? 0}`); return true; },
@@ -34,7 +35,7 @@ function setup(opts: { files?: Record<string, string>; pending?: string; answers
       quickTender: async (car, method, amount, code) => { calls.push(`quick ${method.name} ${amount} ${code}`); },
       close: async () => { calls.push('close'); },
     },
-    screen: {
+    sale: {
       restore: (o) => { calls.push(`restore ${o.order_code}`); return o; },
       confirm: async (open) => { calls.push('confirm'); await open(); return true; },
       newOrder: async () => { calls.push('new order'); },

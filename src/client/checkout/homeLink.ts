@@ -4,8 +4,8 @@
 // then "检测到上一个订单未完成，是否继续" when a sale is still in progress; continuing
 // it ("确认[Ent]") or giving it up ("放弃"). At the sale screen's input: a payment code
 // handed to the checkout in the mode "quick". (The checkout's report goes to the home
-// controller's `syHandleClick`.) The sale screen is reached only through the narrow
-// ports below.
+// controller's `syHandleClick`.) The sale screen is reached only through the sale's
+// side of the hand-off.
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
 import { codeExceedsAmount, type ClassRule } from '../sale/model/classify';
@@ -13,30 +13,18 @@ import type { Checkout, Question } from './checkout';
 import type { OrderFileStore } from './model/fileStore';
 import { markSeen, unseenSaleNotice } from './model/publication';
 import {
-  abandonInterrupted, atStart, decideResume, INCOMPLETE_ORDER, PAID_TENDERS_QUESTION, RESUME_QUESTION, type UnfinishedAnswer,
+  abandonInterrupted, atStart, decideResume, INCOMPLETE_ORDER, PAID_TENDERS_QUESTION, RESUME_QUESTION,
 } from './model/resume';
-import { methodsOfAnswer, saleScreenCode, saleScreenMethod } from './model/tender';
-import type { CarInfo, OrderInfo, PayLine } from './model/types';
-
-/** What the home controller lets the checkout's side do on the sale screen. */
-export interface SaleScreenPorts {
-  /**
-   * An interrupted order back on the sale screen: its cart (line 0 selected), its
-   * order code, its member set and the lines repriced (`changeMember` with
-   * `goods_set`). Answers the `car_info` the checkout opens with.
-   */
-  restore(order: OrderInfo): CarInfo | Promise<CarInfo>;
-  /** The confirm action of the sale screen (permission 505), which opens the checkout through `open`; false when refused. */
-  confirm(open: () => Promise<unknown>): Promise<boolean>;
-  /** `create_new_order`: cart, member and `car_info` emptied, the next order code. */
-  newOrder(): Promise<void>;
-}
+import { METHODS_NOT_LOADED, saleScreenCode, saleScreenMethod } from './model/tender';
+import type { CarInfo, OrderInfo, PayLine, PayMethod } from './model/types';
+import type { SaleHandOff } from '../sale/model/handOff';
 
 export interface HomeLinkDeps {
   api: Pick<Api, 'orderUnfinishedOrder' | 'orderPayType'>;
   files: OrderFileStore;
   checkout: Pick<Checkout, 'open' | 'finishAdopted' | 'quickTender' | 'close'>;
-  screen: SaleScreenPorts;
+  /** what the checkout's side does on the sale screen */
+  sale: Pick<SaleHandOff, 'restore' | 'confirm' | 'newOrder'>;
   shopId(): unknown;
   /** Client storage `hasOrderPending`. */
   pending(): unknown;
@@ -51,13 +39,8 @@ export function createHomeLink(deps: HomeLinkDeps) {
 
   /** Continues the interrupted sale ("确认[Ent]"). */
   const continueInterrupted = async (): Promise<void> => {
-    let answer: UnfinishedAnswer;
-    try {
-      answer = await deps.api.orderUnfinishedOrder({ store_id: String(deps.shopId() ?? '') });
-    } catch (error) {
-      deps.log(`resume: ${(error as Error)?.message ?? String(error)}`);
-      answer = { code: 500, message: (error as Error)?.message || INCOMPLETE_ORDER };
-    }
+    // Quiet: an order cut short before its first pay file can go on whatever the service says.
+    const answer = await deps.api.orderUnfinishedOrder({ store_id: String(deps.shopId() ?? '') }, { quiet: true, fallback: INCOMPLETE_ORDER });
     const decision = await decideResume(answer, resumeDeps());
     switch (decision.kind) {
       case 'refused':
@@ -71,15 +54,15 @@ export function createHomeLink(deps: HomeLinkDeps) {
         return;
       case 'finish': {
         // Nothing is due any more: the end of the sale is all that was missing.
-        const car = await deps.screen.restore(decision.order_info);
+        const car = deps.sale.restore(decision.order_info);
         await deps.checkout.finishAdopted(car, decision.order_info, decision.pay_list, decision.mode);
         return;
       }
       case 'resume': {
-        const car = await deps.screen.restore(decision.order_info);
+        const car = deps.sale.restore(decision.order_info);
         const adopted: OrderInfo = decision.order_info;
         const lines: PayLine[] = decision.pay_list;
-        await deps.screen.confirm(() => deps.checkout.open(car, { adopted, lines }));
+        await deps.sale.confirm(() => deps.checkout.open(car, { adopted, lines }));
       }
     }
   };
@@ -95,7 +78,7 @@ export function createHomeLink(deps: HomeLinkDeps) {
       if (outcome.failed.length > 0) deps.log(`resume: could not remove the files of ${outcome.failed.join(', ')}`);
       deps.setPending(outcome.setPending);
       // Its code is never used again.
-      await deps.screen.newOrder();
+      await deps.sale.newOrder();
       return;
     }
     // "继续收款[Ent]" continues it; "退款" continues it straight into the partial refund.
@@ -125,19 +108,9 @@ export function createHomeLink(deps: HomeLinkDeps) {
       deps.notice.error(asked.message);
       return;
     }
-    let methods;
-    try {
-      const answer = methodsOfAnswer(await deps.api.orderPayType({ is_check: asked.is_check }));
-      if (answer.message !== null) {
-        deps.notice.error(answer.message || '收款方式加载失败');
-        return;
-      }
-      methods = answer.methods;
-    } catch (error) {
-      deps.notice.error((error as Error)?.message || '收款方式加载失败');
-      return;
-    }
-    const chosen = saleScreenMethod(methods);
+    const answer = await deps.api.orderPayType({ is_check: asked.is_check }, { fallback: METHODS_NOT_LOADED });
+    if (!answer.ok) return;
+    const chosen = saleScreenMethod(answer.data as PayMethod[]);
     if (!chosen.ok) {
       deps.notice.error(chosen.message);
       return;

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { fakeApi, ok } from '../frame/layout/testing';
 import { MemoryFileStore } from './model/fileStore';
 import { orderReceipt } from './model/receipt';
 import { NOW } from './model/testing';
@@ -9,7 +10,7 @@ function deps(over: Partial<PrintWriterDeps> = {}) {
   const shown: string[] = [];
   const device: string[] = [];
   const d: PrintWriterDeps = {
-    api: { systemGetPrintTpl: async () => ({ code: 200, message: 'ok', data: [{ printer: 'POS-80', sum: 2, tpl_file: '/uploads/print/receipt_80.fr3' }] }) },
+    api: fakeApi({ systemGetPrintTpl: () => ok([{ printer: 'POS-80', sum: 2, tpl_file: '/uploads/print/receipt_80.fr3' }]) }),
     files,
     absolute: async (path) => `/data${path.slice(1)}`,
     deviceWrite: async (command) => { device.push(command); return true; },
@@ -24,7 +25,10 @@ function deps(over: Partial<PrintWriterDeps> = {}) {
   return { d, files, shown, device };
 }
 
-const record = { order_info: { order_code: 'N1' }, goods_list: [{ goods_title: '可乐' }], pay_list: [], member_info: {} };
+const record = {
+  order_info: { order_code: 'N1' }, goods_list: [{ goods_title: '可乐' }], pay_list: [], member_info: {},
+  discount_record: [], order_infos: { order: {}, order_goods: [] }, output_tax_groups: [],
+};
 
 describe('the print writer', () => {
   it('prints a receipt as a job file with the template under the data root, then the print command', async () => {

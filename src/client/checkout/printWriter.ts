@@ -9,7 +9,7 @@ import type { Frame } from '../frame/frame';
 import type { Notifier } from '../frame/notice';
 import type { OrderFileStore } from './model/fileStore';
 import {
-  printDocument, writeAndPrint, PRINT_SAVE_FAILED, type DataSet, type PrintDeps, type PrintOutcome, type PrinterEntry,
+  printDocument, writeAndPrint, PRINT_SAVE_FAILED, TEMPLATE_REQUEST_FAILED, type DataSet, type PrintDeps, type PrintOutcome, type PrinterEntry,
 } from './model/printJob';
 import type { Receipt } from './model/receipt';
 import type { Row } from './model/types';
@@ -49,7 +49,7 @@ export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
   const claimed = new Set<string>();
   const flow: PrintDeps = {
     receiptPrinter: deps.receiptPrinter,
-    requestTemplates: (tpl_type) => deps.api.systemGetPrintTpl({ tpl_type }),
+    requestTemplates: (tpl_type) => deps.api.systemGetPrintTpl({ tpl_type }, { quiet: true, fallback: TEMPLATE_REQUEST_FAILED }),
     absolute: deps.absolute,
     exists: async (path) => {
       if (claimed.has(path)) return true;

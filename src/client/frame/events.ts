@@ -2,6 +2,8 @@
 // meet here. Every event name and the shape of its payload stand in one map below,
 // so `on` and `emit` are checked against it, as the bridge's notifications are.
 import type { BridgeNotifications } from '../../common/bridge';
+import type { OrderRecordFromCloud } from '../../common/orderRecord';
+import type { ScreenKey } from '../../common/windowKeys';
 
 /** A device event: a message of the device service with code 0, raised as "tcp-<type>". */
 export interface DeviceEvent {
@@ -27,19 +29,14 @@ export interface DeviceEvents {
 
 /** What the refund mode dialog announces to the sale screen. */
 export type RefundAnnouncement =
-  | { type: 'order_refund'; refund_order: string; order_info: unknown }
+  | { type: 'order_refund'; refund_order: string; order_info: OrderRecordFromCloud }
   | { type: 'goods_refund' }
   | { type: 'backSy' };
 
-/** Child windows whose screen reloads when the host shows the window again (event named by the key). */
-export const SCREEN_WINDOW_KEYS = [
-  'retail', 'takeOut', 'priceTag', 'memberInfo', 'stockInquiry', 'systemSettings', 'memberPaylist', 'addMember', 'pendingOrder', 'handOver',
-] as const;
-export type ScreenWindowKey = (typeof SCREEN_WINDOW_KEYS)[number];
-
 export type WindowShown = BridgeNotifications['window.shown'];
 
-type WindowShownEvents = { [K in ScreenWindowKey]: WindowShown };
+/** A child window shown again: its screen reloads (the event is named by the window's key). */
+type WindowShownEvents = { [K in ScreenKey]: WindowShown };
 
 /** Every client event and its payload. */
 export interface ClientEvents extends DeviceEvents, WindowShownEvents {

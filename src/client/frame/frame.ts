@@ -8,15 +8,14 @@ import type { ClientStorage } from './storage';
 import { createEventHub, type EventHub } from './events';
 import type { Notifier } from './notice';
 import { defineFrameState, type FrameStateStore, type LanguageKey } from './state';
-import { createHttpClient, type HttpClient } from './request';
-import { createApi, type Api } from './api';
+import { createHttpClient } from './request';
+import { createApi, createRawApi, type Api, type RawApi } from './api';
 import { createKeyboard, type Keyboard, type ShortcutRow } from './keyboard/shortcuts';
 import { createKeyboardDirectives } from './keyboard/directives';
 import { createFocusWaiter, setInputFocus, type FocusWaiter } from './keyboard/focus';
 import { lookupText, normaliseLanguage } from './texts';
 import { createHost, type Host } from './host';
 import { createPermissions, type Permissions } from './permissions';
-import { reportFailure } from './failure';
 import * as session from './session';
 
 export interface FrameDeps {
@@ -37,8 +36,10 @@ export interface Frame {
   readonly notice: Notifier;
   readonly hub: EventHub;
   readonly state: FrameStateStore;
-  readonly http: HttpClient;
+  /** the local data service and the cloud: one call function per route (see api.ts) */
   readonly api: Api;
+  /** the cloud payments' raw road: envelopes and request errors, nothing shown */
+  readonly rawApi: RawApi;
   readonly keyboard: Keyboard;
   /** the permission check and the authorisation popup of this window */
   readonly permissions: Permissions;
@@ -66,7 +67,7 @@ export function createFrame(deps: FrameDeps): Frame {
   const language = normaliseLanguage(deps.storage.get('language'));
   const state = defineFrameState(deps.storage, language)(deps.pinia);
   const http = createHttpClient({ baseUrl: deps.baseUrl, storage: deps.storage, fetch: deps.fetch });
-  const api = createApi(http, deps.storage);
+  const api = createApi(http, deps.storage, deps.notice);
   const keyboard = createKeyboard(state.$state);
   const host = createHost(deps.bridge, deps.notice);
   let shortcutRequest: Promise<void> | null = null;
@@ -78,8 +79,8 @@ export function createFrame(deps: FrameDeps): Frame {
     notice: deps.notice,
     hub: createEventHub(),
     state,
-    http,
     api,
+    rawApi: createRawApi(http),
     keyboard,
     // Filled in below: the popup needs the frame itself (its state and app context).
     permissions: null as unknown as Permissions,
@@ -100,13 +101,11 @@ export function createFrame(deps: FrameDeps): Frame {
     createFocusWaiter: () => createFocusWaiter(state.$state),
     loadShortcutsIfEmpty() {
       if (state.allquickBtn.length > 0 || shortcutRequest) return;
-      shortcutRequest = api.systemGetShortcutKey()
+      shortcutRequest = api.systemGetShortcutKey({}, { fallback: '快捷键加载失败' })
         .then((answer) => {
           // The keyboard reads the rows of the shortcut key table by their column names.
-          if (answer && answer.code === 200 && Array.isArray(answer.data)) keyboard.setTable(answer.data as unknown as ShortcutRow[]);
-          else deps.notice.error(String(answer?.message ?? '快捷键加载失败'));
+          if (answer.ok) keyboard.setTable(answer.data as unknown as ShortcutRow[]);
         })
-        .catch((err: unknown) => reportFailure(deps.notice, 'shortcut table', err, '快捷键加载失败'))
         .finally(() => {
           shortcutRequest = null;
         });

@@ -7,9 +7,9 @@
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
 import { readDeviceMessage } from '../../common/deviceTexts';
 import { parseJsonObject } from '../../common/json';
-import { CUSTOMER_DISPLAY_WINDOW } from '../../common/windowKeys';
+import { CUSTOMER_DISPLAY_WINDOW, type ScreenKey } from '../../common/windowKeys';
 import type { HostBridge } from './bridge';
-import type { DeviceEvent, EventHub, ScreenWindowKey } from './events';
+import type { DeviceEvent, EventHub } from './events';
 import { CLIENT_EVENTS } from './events';
 import type { Notifier } from './notice';
 import type { ClientStorage } from './storage';
@@ -118,7 +118,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
         }
       }
       // Raised under the window's key, on which that screen reloads.
-      deps.hub.emit((payload?.key || deps.windowKey) as ScreenWindowKey, payload);
+      deps.hub.emit((payload?.key || deps.windowKey) as ScreenKey, payload);
     },
     'window.recordHandover': (payload) => {
       deps.notice.success('保存成功');

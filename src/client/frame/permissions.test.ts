@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { checkDigits } from '../../common/authCode';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
-import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
+import { createTestFrame, fakeApi, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
 import { msgBox } from './overlays';
 import type { Envelope } from './api';
 
@@ -24,7 +24,7 @@ function setup(purview: string, answers: Envelope[] = []) {
   const removed: AuthPopupModel[] = [];
   const permissions = createPermissions({
     frame: { state, appContext: null } as never,
-    api: { userUserAuth } as never,
+    api: fakeApi({ userUserAuth }, notice),
     notice,
     now: () => NOW_MS,
     show: (model) => {

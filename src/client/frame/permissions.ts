@@ -7,45 +7,22 @@ import type { Frame } from './frame';
 import type { Api } from './api';
 import type { Notifier } from './notice';
 import { matchAuthCode } from '../../common/authCode';
+import { PERMISSIONS, PERMISSION_TITLES, type PermissionCode } from '../../common/permissionCodes';
 import type { ScreenKey } from '../../common/windowKeys';
-import { reportFailure } from './failure';
 import { MSG_BOX_LEVEL } from './keyboard/hierarchy';
 import PermissionPopup from './PermissionPopup.vue';
 
-/** Permission codes of the guarded actions and the popup headings that go with them. */
-export const PERMISSION_TITLES: Readonly<Record<number, string>> = {
-  494: '数量减权限',
-  495: '数量减权限',
-  496: '新增会员权限',
-  498: '新增充值权限',
-  499: '数量乘权限',
-  500: '数量清空权限',
-  501: '折扣权限',
-  502: '改价权限',
-  503: '挂单权限',
-  504: '会员权限',
-  505: '确认权限',
-  506: '零售单权限',
-  507: '交班权限',
-  508: '外卖权限',
-  509: '退货权限',
-  510: '价签打印权限',
-  511: '会员列表权限',
-  512: '库存查询权限',
-  513: '查看系统设置权限',
-  514: '修改钱箱预留金额权限',
-  515: '打开钱箱权限',
-};
+export { PERMISSIONS, PERMISSION_TITLES, type PermissionCode };
 
 /** The back-office windows the window opener knows, with their permission codes. */
-export const WINDOW_PERMISSIONS: Readonly<Partial<Record<ScreenKey, number>>> = {
-  retail: 506,
-  takeOut: 508,
-  priceTag: 510,
-  memberInfo: 511,
-  stockInquiry: 512,
-  systemSettings: 513,
-  memberPaylist: 513,
+export const WINDOW_PERMISSIONS: Readonly<Partial<Record<ScreenKey, PermissionCode>>> = {
+  retail: PERMISSIONS.retailOrders,
+  takeOut: PERMISSIONS.takeaway,
+  priceTag: PERMISSIONS.priceTags,
+  memberInfo: PERMISSIONS.memberList,
+  stockInquiry: PERMISSIONS.stockInquiry,
+  systemSettings: PERMISSIONS.systemSettings,
+  memberPaylist: PERMISSIONS.systemSettings,
 };
 
 /** The popup's level: the same as the message box, so only its own keys act. */
@@ -103,21 +80,17 @@ export function createAuthPopupModel(deps: AuthDeps, title: string, code: number
       // A code that matches none of the 30 seconds is left without a word.
       if (userId === null) return;
       busy = true;
-      try {
-        const answer = await deps.api.userUserAuth({ user_id: userId, menu_id: String(code) });
-        if (answer && answer.code === 200) {
-          // "暂不授权" pressed while the service was asked stays a refusal.
-          if (state !== 'pending') return;
-          if (answer.message) deps.notice.success(answer.message);
-          state = 'granted';
-        } else if (state === 'pending') {
-          deps.notice.error(String(answer?.message ?? '授权失败'));
-        }
-      } catch (err) {
-        reportFailure(deps.notice, 'authorisation', err);
-      } finally {
-        busy = false;
+      // Quiet: a refusal that comes after "暂不授权" was pressed meanwhile is not shown.
+      const answer = await deps.api.userUserAuth({ user_id: userId, menu_id: String(code) }, { quiet: true, fallback: '授权失败' });
+      busy = false;
+      // "暂不授权" pressed while the service was asked stays a refusal.
+      if (state !== 'pending') return;
+      if (!answer.ok) {
+        deps.notice.error(answer.message);
+        return;
       }
+      if (answer.message) deps.notice.success(answer.message);
+      state = 'granted';
     },
     refuse() {
       if (state === 'pending') state = 'refused';
@@ -142,6 +115,11 @@ export interface PermissionsDeps extends AuthDeps {
   frame: Pick<Frame, 'state' | 'appContext'>;
   /** draws the popup; answers the function that removes it (tests may draw nothing) */
   show?: (model: AuthPopupModel) => () => void;
+}
+
+/** The permission check of a guarded action, with its code's popup heading. */
+export function permitted(permissions: Pick<Permissions, 'userAuthority'>, code: PermissionCode): Promise<boolean> {
+  return permissions.userAuthority(PERMISSION_TITLES[code], code);
 }
 
 export function createPermissions(deps: PermissionsDeps): Permissions {

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { createHttpClient, nonceStr, RequestError } from './request';
 import { createClientStorage, createMemoryArea } from './storage';
 import { createApi } from './api';
+import { recordingNotifier } from './notice';
 import { signFields } from '../../common/signature';
 
 function storageWith(values: Record<string, string>) {
@@ -98,7 +99,7 @@ describe('request layer', () => {
 
   it('call functions pass the caller object through; the goods search adds fuzzySearch', async () => {
     const { http, fetch, storage } = client();
-    const api = createApi(http, storage);
+    const api = createApi(http, storage, recordingNotifier());
     await api.goodsSerchGoodsInfo({ barcode: '690' });
     await api.userLogin({ username: 'u', password: 'p', shop_id: '7' });
     expect(fetch.mock.calls.map(([url, init]) => [String(url), init?.body])).toEqual([

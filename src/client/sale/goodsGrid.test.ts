@@ -3,6 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { createGoodsGrid } from './goodsGrid';
 import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
+import { fakeApi } from '../frame/layout/testing';
 import { chips, cola, ok, page } from './testing';
 
 type Fields = { type_id?: unknown; page?: unknown };
@@ -10,8 +11,8 @@ type Fields = { type_id?: unknown; page?: unknown };
 function gridWith(list: (fields: Fields) => Envelope | Promise<Envelope>) {
   const notice = recordingNotifier();
   const goodsGetList = vi.fn(async (fields: Fields) => list(fields));
-  const api = { goodsGetType: async () => ok([{ category_id: 1, name: '食品', children: [{ category_id: 9, name: '方便速食' }] }]), goodsGetList };
-  return { grid: createGoodsGrid({ api: api as never, notice }), goodsGetList, notice };
+  const api = fakeApi({ goodsGetType: () => ok([{ category_id: 1, name: '食品', children: [{ category_id: 9, name: '方便速食' }] }]), goodsGetList }, notice);
+  return { grid: createGoodsGrid({ api, notice }), goodsGetList, notice };
 }
 
 describe('the goods grid', () => {

@@ -6,7 +6,6 @@
 import { reactive } from 'vue';
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
-import { reportFailure } from '../frame/failure';
 import { pageToReload } from './model/goodsPage';
 import type { GoodsRow, Row } from './model/types';
 
@@ -39,7 +38,7 @@ export interface GoodsGrid {
 
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
-export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGetList'>; notice: Notifier }): GoodsGrid {
+export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGetList'>; notice: Pick<Notifier, 'error'> }): GoodsGrid {
   const state = reactive<GridState>({
     type_array: [],
     classifier: 0,
@@ -54,25 +53,21 @@ export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGe
     const type_id = state.classifier;
     state.loading = true;
     try {
-      const answer = await deps.api.goodsGetList({ type_id, page });
+      // An answer overtaken by a newer request says nothing; a failure keeps the previous tiles.
+      const answer = await deps.api.goodsGetList({ type_id, page }, { quiet: true, fallback: '商品加载失败' });
       if (mine !== asked) return;
-      if (!answer || answer.code !== 200) {
-        // The previous tiles stay.
-        deps.notice.error(String(answer?.message ?? '商品加载失败'));
+      if (!answer.ok) {
+        deps.notice.error(answer.message);
         return;
       }
-      const list = Array.isArray(answer.data?.list) ? (answer.data.list as GoodsRow[]) : [];
-      const total = Number(answer.data?.total ?? 0);
-      const pageSize = Number(answer.data?.pageSize ?? 30);
+      const { list, total, pageSize } = answer.data;
       const again = reloaded ? null : pageToReload(page, { total, pageSize, count: list.length });
       if (again !== null) {
         await fetchPage(again, true);
         return;
       }
-      state.goods_list = list;
-      state.pageInfo = { total, pageSize, page: Number(answer.data?.page ?? page) };
-    } catch (err) {
-      if (mine === asked) reportFailure(deps.notice, 'goods page', err, '商品加载失败');
+      state.goods_list = list as GoodsRow[];
+      state.pageInfo = { total, pageSize, page: answer.data.page };
     } finally {
       if (mine === asked) state.loading = false;
     }
@@ -81,13 +76,8 @@ export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGe
   return {
     state,
     async start() {
-      try {
-        const answer = await deps.api.goodsGetType({});
-        if (answer && answer.code === 200 && Array.isArray(answer.data)) state.type_array = answer.data as Category[];
-        else deps.notice.error(String(answer?.message ?? '分类加载失败'));
-      } catch (err) {
-        reportFailure(deps.notice, 'goods categories', err, '分类加载失败');
-      }
+      const answer = await deps.api.goodsGetType({}, { fallback: '分类加载失败' });
+      if (answer.ok) state.type_array = answer.data as Category[];
       await fetchPage(state.pageInfo.page, false);
     },
     loadPage: (page) => fetchPage(page, false),

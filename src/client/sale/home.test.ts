@@ -154,7 +154,10 @@ describe('member, checkout and the checkout\'s report', () => {
 
 describe('an interrupted sale continued', () => {
   const vip = { member_id: 3, preferential: 1, level_discount: 9 };
-  const order = { order_code: 'N20241225000100003', car_goods_list: [{ ...cola, goods_num: 1, discount_price: '3.50', new_price: '3.50' }], member_info: vip, sales_id: 2, receivable_amount: '3.50' };
+  const order = {
+    order_code: 'N20241225000100003', car_goods_list: [{ ...cola, goods_num: 1, discount_price: '3.50', new_price: '3.50' }], member_info: vip, sales_id: 2,
+    getAllCarListPrice: '3.50', getAllCarListNum: 1, residue_price: '3.50', receivable_amount: '3.50',
+  };
 
   it('puts its lines, code and member back on the sale, repriced, and hands them on as car_info', async () => {
     const t = homeTest();

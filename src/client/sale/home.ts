@@ -4,7 +4,8 @@
 // and the sale screen's side of the refund mode switch.
 import { reactive } from 'vue';
 import type { Frame } from '../frame/frame';
-import { PERMISSION_TITLES } from '../frame/permissions';
+import { permitted, PERMISSIONS } from '../frame/permissions';
+import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import type { RefundAnnouncement } from '../frame/events';
 import { REFUND_MODE_EVENT } from '../frame/layout/mode';
 import { isJsonObject } from '../../common/json';
@@ -12,15 +13,16 @@ import { jsonCopy, makeRefundInfo } from './model/cartLine';
 import {
   cancelDialog, confirmDialog, openLineDialog, openOrderDialog, PRICE_SHORTCUT, type PriceDialogState,
 } from './model/priceDialog';
-import type { CartLine, MemberRecord, Row } from './model/types';
-import type { Sale, SettleInfo } from './sale';
-import type { CarInfo, CheckoutPort, MemberPanelPort, OrderPriceRequest } from './ports';
+import type { CartLine, MemberRecord } from './model/types';
+import type { Sale } from './sale';
+import type { CarInfo, OrderPriceRequest, SettleInfo } from './model/handOff';
+import type { CheckoutPort, MemberPanelPort } from './ports';
 
 export type CenterAction = 'discount' | 'alterThePrice' | 'vipBoxShow' | 'cashierShow';
 
 /** The whole-order dialogs take the levels of the checkout's own price and discount buttons. */
-export const ORDER_PRICE_SHORTCUT = 510521014;
-export const ORDER_DISCOUNT_SHORTCUT = 510521015;
+export const ORDER_PRICE_SHORTCUT = SHORTCUT_IDS.orderPrice;
+export const ORDER_DISCOUNT_SHORTCUT = SHORTCUT_IDS.orderDiscount;
 
 export const NO_ORDER_CODE = '订单编号未生成，无法结账，请检查门店单号规则';
 
@@ -36,9 +38,6 @@ export interface PriceDialog {
 export interface Ask {
   (title: string, message: string, options: { cancelText: string; confirmText: string; onConfirm: () => void; onCancel?: () => void }): void;
 }
-
-/** The confirm button's permission ("确认"). */
-const CONFIRM_PERMISSION = 505;
 
 export interface HomeDeps {
   frame: Pick<Frame, 'hub' | 'notice' | 'orderRule' | 'permissions'>;
@@ -71,12 +70,9 @@ export interface HomeController {
   syHandleClick(report: SettleInfo): Promise<void>;
   /** `create_new_order` with `car_info` and the refunded order emptied */
   newOrder(): Promise<void>;
-  /**
-   * An interrupted order back on the sale screen: its lines (line 0 selected), its
-   * code, its member set with the lines repriced. Answers the `car_info` it goes on with.
-   */
-  restore(order: Row): CarInfo;
-  /** "确认" as if pressed: permission 505, then `open`; false when refused. */
+  /** An interrupted order back on the sale screen (`SaleHandOff.restore`). */
+  restore(order: CarInfo): CarInfo;
+  /** "确认" as if pressed: its permission, then `open`; false when refused. */
   confirm(open: () => Promise<unknown>): Promise<boolean>;
   /** `setPromoter` */
   setPromoter(salesId: unknown): void;
@@ -87,15 +83,6 @@ export interface HomeController {
   /** the refund mode dialog's announcements */
   onRefundMode(message: RefundAnnouncement): Promise<void>;
   dispose(): void;
-}
-
-function orderOf(value: unknown): { order_info: Row; goods_list: Row[]; pay_list: Row[] } | null {
-  if (!isJsonObject(value) || !isJsonObject(value.order_info)) return null;
-  return {
-    order_info: value.order_info,
-    goods_list: Array.isArray(value.goods_list) ? (value.goods_list as Row[]) : [],
-    pay_list: Array.isArray(value.pay_list) ? (value.pay_list as Row[]) : [],
-  };
 }
 
 export function createHome(deps: HomeDeps): HomeController {
@@ -238,13 +225,13 @@ export function createHome(deps: HomeDeps): HomeController {
       carInfo = null;
       sale.hideSettle();
       sale.takeLines(lines, String(order.order_code ?? ''));
-      home.changeMember(isJsonObject(order.member_info) ? (order.member_info as MemberRecord) : {}, true);
+      home.changeMember(isJsonObject(order.member_info) ? order.member_info : {}, true);
       const car = home.setCarInfo();
       if (order.sales_id !== undefined) car.sales_id = order.sales_id;
       return car;
     },
     async confirm(open) {
-      if (!(await frame.permissions.userAuthority(PERMISSION_TITLES[CONFIRM_PERMISSION] ?? '', CONFIRM_PERMISSION))) return false;
+      if (!(await permitted(frame.permissions, PERMISSIONS.checkout))) return false;
       await open();
       return true;
     },
@@ -267,8 +254,7 @@ export function createHome(deps: HomeDeps): HomeController {
           sale.hideSettle();
           await sale.remakeCode();
           if (message.type === 'order_refund') {
-            const order = orderOf(message.order_info);
-            if (!order) return;
+            const order = message.order_info;
             refundInfo = makeRefundInfo(order);
             sale.setRefundInfo(refundInfo);
             const cardNo = order.order_info.member_card_no;

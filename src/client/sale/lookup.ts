@@ -4,11 +4,11 @@
 import { reactive } from 'vue';
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
-import { reportFailure } from '../frame/failure';
 import type { GoodsDialogs, GoodsQuery, SearchData } from './goods/seam';
 import { GROUPED_BARCODES_COLUMN } from './model/cartLine';
 import { REFUND_BY_ORDER_NO_ADD } from './model/cart';
 import { NO_CODE_BARCODE, type GoodsRow } from './model/types';
+import { GOODS_PAGE_SIZE } from '../../common/localRoutes';
 
 export const NOT_FOUND = '未找到商品';
 export const CLOUD_QUESTION = { title: '-提示信息-', message: '未找到匹配的商品，是否获取云端信息！', cancel: '取消[Esc]', confirm: '确认[Ent]' } as const;
@@ -67,12 +67,12 @@ export function createGoodsLookup(deps: LookupDeps): GoodsLookup {
   const chooser = reactive<ChooserState>({
     show: false,
     search_goods_list: [],
-    search_goods_list_pageInfo: { page: 1, pageSize: 30, total: 0 },
+    search_goods_list_pageInfo: { page: 1, pageSize: GOODS_PAGE_SIZE, total: 0 },
   });
 
   const openChooser = (data: SearchData) => {
     chooser.search_goods_list = data.list;
-    chooser.search_goods_list_pageInfo = { page: Number(data.page) || 1, pageSize: Number(data.pageSize) || 30, total: Number(data.total) || 0 };
+    chooser.search_goods_list_pageInfo = { page: data.page, pageSize: data.pageSize, total: data.total };
     chooser.show = true;
   };
 
@@ -88,23 +88,9 @@ export function createGoodsLookup(deps: LookupDeps): GoodsLookup {
   const lookup: GoodsLookup = {
     chooser,
     async search(query, mode) {
-      let answer;
-      try {
-        answer = await deps.api.goodsSerchGoodsInfo(query);
-      } catch (err) {
-        reportFailure(deps.notice, 'goods search', err);
-        return undefined;
-      }
-      if (!answer || answer.code !== 200) {
-        deps.notice.error(String(answer?.message ?? NOT_FOUND));
-        return undefined;
-      }
-      const data: SearchData = {
-        list: Array.isArray(answer.data?.list) ? (answer.data.list as GoodsRow[]) : [],
-        total: Number(answer.data?.total ?? 0),
-        pageSize: Number(answer.data?.pageSize ?? 30),
-        page: Number(answer.data?.page ?? 1),
-      };
+      const answer = await deps.api.goodsSerchGoodsInfo(query, { fallback: NOT_FOUND });
+      if (!answer.ok) return undefined;
+      const data: SearchData = { ...answer.data, list: answer.data.list as GoodsRow[] };
       if (data.list.length === 0) {
         deps.notice.error(NOT_FOUND);
         // The goods without a code are the store's own row: the cloud cannot file them.

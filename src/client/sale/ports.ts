@@ -5,13 +5,10 @@
 import type { Component } from 'vue';
 import type { Frame } from '../frame/frame';
 import type { ClassRule } from './model/classify';
-import type { CarInfo } from './model/cartLine';
-import type { MemberRecord, Row } from './model/types';
+import type { CarInfo, OrderPriceRequest, SaleHandOff, SettleInfo } from './model/handOff';
 import type { ReceiptPrinter } from './receipt';
-import type { SettleInfo } from './sale';
-import type { OrderChange } from './model/priceDialog';
 
-export type { CarInfo };
+export type { CarInfo, OrderPriceRequest, SaleHandOff, SettleInfo };
 
 export interface CheckoutPort {
   /** opens the checkout dialog for the sale handed over (its own dialog level) */
@@ -34,31 +31,6 @@ export interface ParkingPort {
   pendingOrder(): void;
 }
 
-/** A whole-order price change or discount asked for by the checkout, with where its values go. */
-export interface OrderPriceRequest {
-  action: 'changePrice' | 'discount';
-  amountDue: unknown;
-  apply(values: OrderChange): void;
-}
-
-/** What the home page lets the checkout do on the sale (the home controller's operations). */
-export interface HomeCheckoutDeps {
-  /** an interrupted order back on the sale screen; answers the `car_info` it goes on with */
-  restore(order: Row): CarInfo;
-  /** "确认" as if pressed (permission 505), which opens the checkout through `open`; false when refused */
-  confirm(open: () => Promise<unknown>): Promise<boolean>;
-  /** `create_new_order`, `car_info` emptied */
-  newOrder(): Promise<void>;
-  /** `syHandleClick`: the checkout's report */
-  report(report: SettleInfo): Promise<void>;
-  /** `cashierItemBtnClick`: the whole-order price dialog */
-  orderPrice(request: OrderPriceRequest): void;
-  /** `setPromoter` */
-  promoter(salesId: unknown): void;
-  /** `changeMember` without `goods_set`: the checkout's member refreshed, prices stay */
-  member(member: MemberRecord): void;
-}
-
 /** The checkout as the home page holds it: its port, its dialog and what else it serves the sale with. */
 export interface HomeCheckout {
   port: CheckoutPort;
@@ -75,7 +47,7 @@ export interface HomeCheckout {
 }
 
 /** Makes the checkout of a home page; the client root hands it to the home route. */
-export type CheckoutPart = (frame: Frame, deps: HomeCheckoutDeps) => HomeCheckout;
+export type CheckoutPart = (frame: Frame, sale: SaleHandOff) => HomeCheckout;
 
 /** The parts the client root composes into the home page. */
 export interface HomeParts {

@@ -8,7 +8,7 @@ import type { Envelope } from '../frame/api';
 
 function promotionsWith(answer: () => Envelope) {
   const t = createTestFrame({ service: { [LOCAL_ROUTES.activeActiveList.path]: answer } });
-  return { t, promotions: createPromotions({ api: t.frame.api, notice: t.notice }) };
+  return { t, promotions: createPromotions({ api: t.frame.api }) };
 }
 
 describe('the store\'s promotions', () => {

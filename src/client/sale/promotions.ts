@@ -3,8 +3,6 @@
 // comes from the database never chooses code for the till to run.
 import { reactive } from 'vue';
 import type { Api } from '../frame/api';
-import type { Notifier } from '../frame/notice';
-import { reportFailure } from '../frame/failure';
 import type { Row } from './model/types';
 
 export const NO_ACTIVITY = '活动不存在';
@@ -29,22 +27,15 @@ export function activityOf(row: Row): Activity {
   return { name: text(row.active_name), running: String(row.status ?? '') === '1', start: text(row.start_time), end: text(row.end_time) };
 }
 
-export function createPromotions(deps: { api: Pick<Api, 'activeActiveList'>; notice: Notifier }): Promotions {
+export function createPromotions(deps: { api: Pick<Api, 'activeActiveList'> }): Promotions {
   const state = reactive({ loaded: false, list: [] as Activity[] });
   return {
     state,
     async load() {
-      try {
-        const answer = await deps.api.activeActiveList();
-        if (!answer || answer.code !== 200) {
-          deps.notice.error(String(answer?.message ?? ACTIVITIES_NOT_LOADED));
-          return;
-        }
-        state.list = (Array.isArray(answer.data) ? answer.data : []).map(activityOf);
-        state.loaded = true;
-      } catch (err) {
-        reportFailure(deps.notice, 'promotions', err, ACTIVITIES_NOT_LOADED);
-      }
+      const answer = await deps.api.activeActiveList({}, { fallback: ACTIVITIES_NOT_LOADED });
+      if (!answer.ok) return;
+      state.list = answer.data.map(activityOf);
+      state.loaded = true;
     },
   };
 }

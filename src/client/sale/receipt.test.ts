@@ -2,9 +2,12 @@ import { describe, it, expect } from 'vitest';
 import { reprintRecord } from './receipt';
 
 describe('the receipt reprint', () => {
-  it('takes the order record of the success panel, its lists holding rows only', () => {
-    const record = { order_info: { order_code: 'N1' }, goods_list: [{ goods_title: '可乐' }, null, 'x'], pay_list: 'broken', member_info: [] };
-    expect(reprintRecord({ order_info: record })).toEqual({ order_info: { order_code: 'N1' }, goods_list: [{ goods_title: '可乐' }], pay_list: [], member_info: {} });
+  it('takes the order record of the success panel', () => {
+    const record = {
+      order_info: { order_code: 'N1' }, goods_list: [{ goods_title: '可乐' }], pay_list: [], member_info: {},
+      discount_record: [], order_infos: { order: {}, order_goods: [] }, output_tax_groups: [],
+    };
+    expect(reprintRecord({ status: 1, order_info: record })).toBe(record);
   });
 
   it.each([

@@ -16,7 +16,8 @@ import { jsonCopy, lineFromGoods, type RefundInfo } from './model/cartLine';
 import type { PricingContext } from './model/pricing';
 import { OrderCodeError, RunningNumber, SEQ_NUMBER_NOT_SAVED, type HasOrderFiles, type NumberedCode } from './model/runningNumber';
 import { cartTotals, type CartTotals } from './model/totals';
-import { type CartLine, type GoodsRow, type MemberRecord, type Row, type SaleMode } from './model/types';
+import { type CartLine, type GoodsRow, type MemberRecord, type SaleMode } from './model/types';
+import type { SettleInfo } from './model/handOff';
 import { markLineAdded } from './timing';
 import { createDisplayMirror, displayLines, mirrorsToHostStore, type DisplayMirror, type FlushScheduler, type MirrorKey } from './mirror';
 
@@ -36,18 +37,7 @@ export interface SaleOptions {
   schedule?: FlushScheduler;
 }
 
-/** What the checkout reports about a finished or abandoned order (the success panel shows it). */
-export interface SettleInfo extends Row {
-  status?: number | string;
-  order_money?: unknown;
-  funds_received?: unknown;
-  order_code?: unknown;
-  expected_price?: unknown;
-  purse_price?: unknown;
-  show_adv_rec?: unknown;
-  /** the order record of the finished order */
-  order_info?: unknown;
-}
+export type { SettleInfo };
 
 export interface SaleState {
   car_goods_list: CartLine[];

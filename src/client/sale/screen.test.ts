@@ -217,7 +217,7 @@ describe('the receipt reprint', () => {
     const t = screenTest();
     await t.screen.makeUpTicket();
     expect(t.notice.shown).toEqual([{ kind: 'warning', text: '没有可补打的小票' }]);
-    t.sale.showSettlement({ order_code: 'N1', order_info: { order_info: { order_code: 'N1' }, goods_list: [cola], pay_list: [], member_info: {} } });
+    t.sale.showSettlement({ order_code: 'N1', order_info: { order_info: { order_code: 'N1' }, goods_list: [cola], pay_list: [], member_info: {}, discount_record: [], order_infos: { order: {}, order_goods: [] }, output_tax_groups: [] } });
     await t.screen.makeUpTicket();
     expect(vi.mocked(t.deps.printer).mock.calls[0][0]).toMatchObject({ order_info: { order_code: 'N1' } });
   });

@@ -3,7 +3,8 @@
 // receipt reprint. The screen component draws the state and calls these.
 import { reactive } from 'vue';
 import type { Frame } from '../frame/frame';
-import { PERMISSION_TITLES } from '../frame/permissions';
+import { permitted, PERMISSIONS, type PermissionCode } from '../frame/permissions';
+import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import { reportFailure } from '../frame/failure';
 import { stripShortcutChars } from '../frame/keyboard/inputFilter';
 import type { CommandSource } from '../frame/keyboard/shortcuts';
@@ -26,23 +27,26 @@ export interface SaleButton {
   id: number;
   action: ButtonAction;
   /** permission code */
-  code: number;
+  code: PermissionCode;
 }
+
+const ID = SHORTCUT_IDS;
+const CODE = PERMISSIONS;
 
 /** The centre column, top to bottom. */
 export const SALE_BUTTONS: readonly SaleButton[] = [
-  { label: '+', id: 510521010, action: 'add', code: 494 },
-  { label: '-', id: 510521011, action: 'subtract', code: 495 },
-  { label: '数量', id: 510521006, action: 'assign', code: 499 },
-  { label: '清空', id: 510521001, action: 'clearAll', code: 500 },
-  { label: '折扣', id: 510521002, action: 'discount', code: 501 },
-  { label: '改价', id: 510521003, action: 'alterThePrice', code: 502 },
-  { label: '挂单', id: 510521005, action: 'pendingOrder', code: 503 },
-  { label: '会员', id: 510521004, action: 'vipBoxShow', code: 504 },
-  { label: '确认', id: 510521012, action: 'cashierShow', code: 505 },
+  { label: '+', id: ID.add, action: 'add', code: CODE.quantityAdd },
+  { label: '-', id: ID.subtract, action: 'subtract', code: CODE.quantitySubtract },
+  { label: '数量', id: ID.quantity, action: 'assign', code: CODE.quantitySet },
+  { label: '清空', id: ID.clearCart, action: 'clearAll', code: CODE.clearCart },
+  { label: '折扣', id: ID.lineDiscount, action: 'discount', code: CODE.lineDiscount },
+  { label: '改价', id: ID.linePrice, action: 'alterThePrice', code: CODE.linePrice },
+  { label: '挂单', id: ID.park, action: 'pendingOrder', code: CODE.park },
+  { label: '会员', id: ID.member, action: 'vipBoxShow', code: CODE.member },
+  { label: '确认', id: ID.checkout, action: 'cashierShow', code: CODE.checkout },
 ];
 
-export const COUNTER_SHORTCUT = 510521006;
+export const COUNTER_SHORTCUT = ID.quantity;
 
 /**
  * The sale input's filter: the shortcut characters never stay at the end of a code.
@@ -59,7 +63,7 @@ export function saleInputFilter(text: string): string {
   return after;
 }
 
-const COUNT_CODES: Record<CountKind, number> = { add: 494, subtract: 495, assign: 499 };
+const COUNT_CODES: Record<CountKind, PermissionCode> = { add: CODE.quantityAdd, subtract: CODE.quantitySubtract, assign: CODE.quantitySet };
 
 export interface ScreenDeps {
   frame: Pick<Frame, 'keyboard' | 'notice' | 'orderRule' | 'permissions'>;
@@ -100,7 +104,7 @@ export function createSaleScreen(deps: ScreenDeps): SaleScreen {
   const counter = reactive({ show: false });
   /** What the field showed when its last code was handed on, until that code is handled. */
   let handedOn = '';
-  const allowed = (code: number) => frame.permissions.userAuthority(PERMISSION_TITLES[code] ?? '', code);
+  const allowed = (code: PermissionCode) => permitted(frame.permissions, code);
 
   const screen: SaleScreen = {
     input,

@@ -4,6 +4,7 @@
 // record is safe on disk, and the upload file appears only once nothing of the sale
 // can look resumable, so at every instant the disk shows either a sale in progress
 // (resumable) or a finished sale (one record, staged or published), never both.
+import { deviceCommand } from '../../../common/deviceTexts';
 import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
 import type { OrderFileStore } from './fileStore';
@@ -13,7 +14,7 @@ import { settleStaged, stageRecord } from './publication';
 import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine } from './types';
 
 /** Tells the device service that a new upload order file is there. */
-export const UPLOAD_NOTICE = `Push:${JSON.stringify({ cmd: 'order' })}`;
+export const UPLOAD_NOTICE = deviceCommand.pushOrder();
 export const UPLOAD_WRITE_FAILED = '写入上传订单失败';
 
 /** 1 sale paid, 2 sale abandoned after its payments were handed back, 3 refund paid out. */
@@ -52,7 +53,7 @@ export type EndOfSaleOutcome =
   | {
     finished: true;
     /** Device command to send now: the upload file is in place. */
-    deviceCommand: typeof UPLOAD_NOTICE;
+    deviceCommand: string;
     hasOrderPending: '2';
     report: SaleEnded;
     /** Receipt kind to print (`tpl_type`), or null for none. */

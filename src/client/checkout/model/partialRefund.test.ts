@@ -23,11 +23,12 @@ describe('the partial refund', () => {
   // Fault: the cash-refund message showed only when nothing at all was refunded, and
   // its sum counted failed tenders that took no money.
   it.each<[string, RefundAnswer, (1 | 2)[], string | null, string | null]>([
-    ['both refunded', { code: 200, data: [{ pay_serial_no: 'N12', code: 200 }, { pay_serial_no: 'N13', code: 200 }] }, [2, 2, 2, 1], null, null],
-    ['one refused by its wallet', { code: 200, data: [{ pay_serial_no: 'N12', code: 200 }, { pay_serial_no: 'N13', code: 500 }] }, [2, 2, 1, 1], null, '有退款失败信息，需现金退款15.00'],
-    ['a refused request', { code: 203, message: '退款失败' }, [2, 1, 1, 1], '退款失败', '有退款失败信息，需现金退款45.00'],
-    ['a request that timed out counts as refused', { timedOut: true }, [2, 1, 1, 1], '退款请求超时', '有退款失败信息，需现金退款45.00'],
-    ['an answer for a line not asked for marks nothing', { code: 200, data: [{ pay_serial_no: 'N14', code: 200 }] }, [2, 1, 1, 1], null, '有退款失败信息，需现金退款45.00'],
+    ['both refunded', { ok: true, data: [{ pay_serial_no: 'N12', code: 200 }, { pay_serial_no: 'N13', code: 200 }] }, [2, 2, 2, 1], null, null],
+    ['one refused by its wallet', { ok: true, data: [{ pay_serial_no: 'N12', code: 200 }, { pay_serial_no: 'N13', code: 500 }] }, [2, 2, 1, 1], null, '有退款失败信息，需现金退款15.00'],
+    ['a refused request', { ok: false, message: '退款失败' }, [2, 1, 1, 1], '退款失败', '有退款失败信息，需现金退款45.00'],
+    ['a request without an answer counts as refused', { ok: false, message: '网络请求超时，结果未知，请稍后查询' }, [2, 1, 1, 1], '网络请求超时，结果未知，请稍后查询', '有退款失败信息，需现金退款45.00'],
+    ['a refusal without a message says the refund was not made', { ok: false, message: '' }, [2, 1, 1, 1], '退款未完成', '有退款失败信息，需现金退款45.00'],
+    ['an answer for a line not asked for marks nothing', { ok: true, data: [{ pay_serial_no: 'N14', code: 200 }] }, [2, 1, 1, 1], null, '有退款失败信息，需现金退款45.00'],
   ])('%s', (_n, answer, reimbursed, shown, cashMessage) => {
     const started = startPartialRefund(lines);
     const after = applyRefundAnswer(started.lines, started.refundList, answer);

@@ -60,19 +60,22 @@ export function refundRequest(order_code: string, refundList: readonly RefundEle
   return { refund_code: order_code, refund_json: JSON.stringify(refundList) };
 }
 
-/** The outcome of `/up/v1/payment/refund`: an envelope, or no answer at all (a timeout counts as refused). */
-export type RefundAnswer = { code: number; message?: string; data?: unknown } | { timedOut: true; message?: string };
+/**
+ * What came of `/up/v1/payment/refund`: the data of a code-200 answer, or the sentence
+ * of a refusal or of a request that got no answer (which counts as refused).
+ */
+export type RefundAnswer = { ok: true; data: unknown } | { ok: false; message: string };
 
-export const REFUND_NO_ANSWER = '退款请求超时';
+/** The sentence of a refusal that brings no message of its own. */
+export const REFUND_REFUSED = '退款未完成';
 
 /**
  * Marks the lines the cloud refunded: an answer with code 200 whose element for a
- * line of the list has code 200. A refused request, or one that timed out, refunds
- * nothing and its message is shown.
+ * line of the list has code 200. A refused request, or one that got no answer,
+ * refunds nothing and its message is shown.
  */
 export function applyRefundAnswer(lines: readonly PayLine[], refundList: readonly RefundElement[], answer: RefundAnswer): { lines: PayLine[]; message: string | null } {
-  if ('timedOut' in answer) return { lines: [...lines], message: answer.message || REFUND_NO_ANSWER };
-  if (answer.code !== 200) return { lines: [...lines], message: answer.message ?? '' };
+  if (!answer.ok) return { lines: [...lines], message: answer.message || REFUND_REFUSED };
   const asked = new Set(refundList.map((e) => e.pay_serial_no));
   const refunded = new Set<string>();
   for (const element of Array.isArray(answer.data) ? (answer.data as Row[]) : []) {

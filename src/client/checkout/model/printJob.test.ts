@@ -72,7 +72,7 @@ function fakeDeps(over: Partial<PrintDeps> = {}): PrintDeps & { store: MemoryFil
   return {
     store, notices, device,
     receiptPrinter: () => '1',
-    requestTemplates: async () => ({ code: 200, data: [{ printer: 'POS-58', sum: 1, tpl_file: 'r.fr3' }] }),
+    requestTemplates: async () => ({ ok: true, data: [{ printer: 'POS-58', sum: 1, tpl_file: 'r.fr3' }] }),
     absolute: (p) => p,
     exists: (p) => store.exists(p),
     writeJob: (p, t) => store.writeWhole(p, t),
@@ -101,10 +101,10 @@ describe('printing a document', () => {
 
   it.each<[string, Partial<PrintDeps>, string[]]>([
     ['switched off', { receiptPrinter: () => '0' }, []],
-    ['template request refused', { requestTemplates: async () => ({ code: 203, message: '门店不存在' }) }, ['error:门店不存在']],
+    ['template request refused', { requestTemplates: async () => ({ ok: false, message: '门店不存在' }) }, ['error:门店不存在']],
     ['template request failed', { requestTemplates: async () => { throw new Error('down'); } }, ['error:获取打印模板失败']],
-    ['no template rows', { requestTemplates: async () => ({ code: 200, data: [] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
-    ['only unusable template names', { requestTemplates: async () => ({ code: 200, data: [{ printer: 'x', sum: 1, tpl_file: 'a/..' }] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
+    ['no template rows', { requestTemplates: async () => ({ ok: true, data: [] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
+    ['only unusable template names', { requestTemplates: async () => ({ ok: true, data: [{ printer: 'x', sum: 1, tpl_file: 'a/..' }] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
     ['job not written', { writeJob: async () => false }, ['error:保存失败']],
   ])('%s: nothing printed', async (_n, over, notices) => {
     const d = fakeDeps(over);

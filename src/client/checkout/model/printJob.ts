@@ -160,7 +160,8 @@ export interface PrintDeps {
   /** Store setting `receiptPrinter`. */
   receiptPrinter(): unknown;
   /** `/system/get-print-tpl` with `tpl_type`. */
-  requestTemplates(tpl_type: number): Promise<{ code: number; message?: string; data?: unknown }>;
+  /** The print settings rows of a kind, or the sentence of the request's failure (not yet shown). */
+  requestTemplates(tpl_type: number): Promise<{ ok: true; data: unknown } | { ok: false; message: string }>;
   /** Absolute path of a data-root path. */
   absolute(path: string): string | Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -198,7 +199,7 @@ export async function printDocument(tpl_type: number, header: Row, makeDataSets:
     deps.notify('error', TEMPLATE_REQUEST_FAILED);
     return { printed: false, reason: 'refused' };
   }
-  if (answer.code !== 200) {
+  if (!answer.ok) {
     deps.notify('error', answer.message || TEMPLATE_REQUEST_FAILED);
     return { printed: false, reason: 'refused' };
   }

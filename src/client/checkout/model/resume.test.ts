@@ -23,9 +23,9 @@ const deps = (store: MemoryFileStore) => ({ store, shop_id: '7' });
 function serviceAnswer(store: MemoryFileStore): UnfinishedAnswer {
   const order = store.json(PATHS.order);
   const payObject = store.json(PATHS.pay);
-  if (order === undefined && payObject === undefined) return { code: 200, data: { order_info: false, pay_list: [] } };
-  if (order === undefined || payObject === undefined) return { code: 500, message: '异常订单生成不完整' };
-  return { code: 200, data: { order_info: order, pay_list: Object.values(payObject as object) } };
+  if (order === undefined && payObject === undefined) return { ok: true, data: { order_info: false, pay_list: [] } };
+  if (order === undefined || payObject === undefined) return { ok: false, message: '异常订单生成不完整' };
+  return { ok: true, data: { order_info: order, pay_list: Object.values(payObject as object) } };
 }
 
 describe('at the start of the sale screen', () => {
@@ -114,7 +114,7 @@ describe('at the start of the sale screen', () => {
 
 describe('continuing an interrupted sale', () => {
   it.each<[string, MemoryFileStore, UnfinishedAnswer | null, object]>([
-    ['files of two orders', files([]), { code: 500, message: '异常订单生成不完整' }, { kind: 'refused', message: '异常订单生成不完整' }],
+    ['files of two orders', files([]), { ok: false, message: '异常订单生成不完整' }, { kind: 'refused', message: '异常订单生成不完整' }],
     // Fault: a resume that found nothing left the mark set and opened an empty checkout.
     ['nothing found', new MemoryFileStore(), null, { kind: 'nothing', setPending: '2' }],
     ['part paid', files([pay({ pre_sale_money: '50' }), pay({ pay_serial_no: `${CODE}2`, is_check: 4, pay_status: 3, message: 'x' })]), null, { kind: 'resume', funds_received: '87.50' }],
@@ -125,14 +125,14 @@ describe('continuing an interrupted sale', () => {
     ['already recorded', files([pay({})], { [PATHS.upload]: '{}' }), null, { kind: 'already-finished', order_code: CODE, setPending: '2' }],
     // Stopped inside the first tender: the service calls it incomplete, yet nothing was tendered.
     ['stopped before its pay file goes on with no tenders', files(null), null, { kind: 'resume', order_info: info, pay_list: [], funds_received: '87.50' }],
-    ['beside another order it stays refused', files(null, { './datas/7/afoot_temp/order/N20240305000100008.ld': '{}' }), { code: 500, message: '异常订单生成不完整' }, { kind: 'refused' }],
+    ['beside another order it stays refused', files(null, { './datas/7/afoot_temp/order/N20240305000100008.ld': '{}' }), { ok: false, message: '异常订单生成不完整' }, { kind: 'refused' }],
   ])('%s', async (_n, store, answer, expected) => {
     expect(await decideResume(answer ?? serviceAnswer(store), deps(store))).toMatchObject(expected);
   });
 
   it('finishes a fully paid refund in mode 3', async () => {
     const store = new MemoryFileStore();
-    const answer = { code: 200, data: { order_info: { ...info, order_code: 'T1' }, pay_list: [pay({ pay_serial_no: 'T11' })] } };
+    const answer: UnfinishedAnswer = { ok: true, data: { order_info: { ...info, order_code: 'T1' }, pay_list: [pay({ pay_serial_no: 'T11' })] } };
     expect(await decideResume(answer, deps(store))).toMatchObject({ kind: 'finish', mode: 3 });
   });
 });

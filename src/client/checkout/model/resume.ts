@@ -157,12 +157,10 @@ export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promi
   return { ask: true, setPending: pending ? null : '1', recovered };
 }
 
-/** The answer of `/order/unfinished-order`. */
-export interface UnfinishedAnswer {
-  code: number;
-  message?: string;
-  data?: { order_info?: unknown; pay_list?: unknown } | null;
-}
+/** What came of `/order/unfinished-order`: its data, or the sentence of its failure. */
+export type UnfinishedAnswer =
+  | { ok: true; data: { order_info?: unknown; pay_list?: unknown } | null }
+  | { ok: false; message: string };
 
 export type ResumeDecision =
   /** Show the message; the mark stays, so the question comes again at the next start. */
@@ -202,7 +200,7 @@ async function orderBeforeItsPayFile(deps: ResumeDeps): Promise<OrderInfo | null
 
 /** What continuing ("确认[Ent]") does with the service's answer. */
 export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): Promise<ResumeDecision> {
-  if (answer.code !== 200) {
+  if (!answer.ok) {
     const begun = await orderBeforeItsPayFile(deps);
     if (begun) return { kind: 'resume', order_info: begun, pay_list: [], funds_received: String(begun.receivable_amount) };
     return { kind: 'refused', message: answer.message || INCOMPLETE_ORDER };

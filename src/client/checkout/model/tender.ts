@@ -203,11 +203,8 @@ export function saleScreenMethod(methods: readonly PayMethod[]): { ok: true; met
   return method ? { ok: true, method } : { ok: false, message: NO_SUCH_METHOD };
 }
 
-/** The payment methods of a `/order/pay-type` answer: a refusal gives an empty list and its message. */
-export function methodsOfAnswer(answer: { code: number; message?: string; data?: unknown }): { methods: PayMethod[]; message: string | null } {
-  if (answer.code !== 200) return { methods: [], message: answer.message ?? '' };
-  return { methods: Array.isArray(answer.data) ? (answer.data as PayMethod[]) : [], message: null };
-}
+/** Shown when the payment methods are refused without a message of the service's own. */
+export const METHODS_NOT_LOADED = '收款方式加载失败';
 
 /** The checkout's texts that depend on the mode. */
 export function checkoutTexts(sy_status: unknown): {

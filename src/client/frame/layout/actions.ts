@@ -3,16 +3,15 @@
 import type { Api } from '../api';
 import type { Host } from '../host';
 import type { Notifier } from '../notice';
-import { reportFailure } from '../failure';
 import type { ClientStorage } from '../storage';
 import type { Permissions } from '../permissions';
-import { PERMISSION_TITLES, WINDOW_PERMISSIONS } from '../permissions';
+import { permitted, PERMISSIONS, WINDOW_PERMISSIONS } from '../permissions';
 import { orderRecordFromCloud, type OrderRecordFromCloud } from '../../../common/orderRecord';
 import { deviceCommand } from '../../../common/deviceTexts';
-import { isJsonObject } from '../../../common/json';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 import { screenRoute, type ScreenKey } from '../../../common/windowKeys';
 
-export const REFUND_LEVEL_ID = 510521028;
+export const REFUND_LEVEL_ID = SHORTCUT_IDS.refundMode;
 export const CASH_BOX_COMMAND = deviceCommand.cashBox();
 
 export interface OpenerDeps {
@@ -33,7 +32,7 @@ export function openChildWindow(deps: Pick<OpenerDeps, 'host' | 'storage'>, key:
 /** `openUrl`: the key's permission first, then the child window. */
 export async function openUrl(deps: OpenerDeps, key: ScreenKey): Promise<boolean> {
   const code = WINDOW_PERMISSIONS[key];
-  if (code !== undefined && !(await deps.permissions.userAuthority(PERMISSION_TITLES[code], code))) return false;
+  if (code !== undefined && !(await permitted(deps.permissions, code))) return false;
   return openChildWindow(deps, key);
 }
 
@@ -48,28 +47,16 @@ export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'or
     deps.notice.error('请输入订单号');
     return { ok: false };
   }
-  try {
-    const listed = await deps.api.orderList({ order_code: number });
-    if (!listed || listed.code !== 200) {
-      deps.notice.error(String(listed?.message ?? '查询失败'));
-      return { ok: false };
-    }
-    const first = Array.isArray(listed.data?.list) ? listed.data.list[0] : undefined;
-    if (!first) {
-      deps.notice.error('未查询到数据');
-      return { ok: false };
-    }
-    const detail = await deps.api.orderEdit({ order_id: first.order_id });
-    if (!detail || detail.code !== 200) {
-      deps.notice.error(String(detail?.message ?? '查询失败'));
-      return { ok: false };
-    }
-    if (!isJsonObject(detail.data) || !detail.data.order_code) return { ok: false };
-    return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
-  } catch (err) {
-    reportFailure(deps.notice, 'refund order lookup', err);
+  const listed = await deps.api.orderList({ order_code: number }, { fallback: '查询失败' });
+  if (!listed.ok) return { ok: false };
+  const first = listed.data.list[0];
+  if (!first) {
+    deps.notice.error('未查询到数据');
     return { ok: false };
   }
+  const detail = await deps.api.orderEdit({ order_id: first.order_id }, { fallback: '查询失败' });
+  if (!detail.ok || !detail.data.order_code) return { ok: false };
+  return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
 }
 
 export interface CashDrawerDeps {
@@ -84,7 +71,7 @@ export interface CashDrawerDeps {
 
 /** "打开钱箱": answers what happened, for the caller's tests and logs. */
 export async function openCashDrawer(deps: CashDrawerDeps): Promise<'refused' | 'off' | 'password' | 'sent' | 'failed'> {
-  if (!(await deps.permissions.userAuthority(PERMISSION_TITLES[515], 515))) return 'refused';
+  if (!(await permitted(deps.permissions, PERMISSIONS.cashDrawer))) return 'refused';
   if (String(deps.hardwareSetting('cash.cash_open') ?? '') !== '1') return 'off';
   if (String(deps.sysSetting('isPassword') ?? '') === '1') {
     deps.askPassword();

@@ -1,13 +1,14 @@
 // The hand-over frame's rules: its three uses, the entries it sends and where it
 // sends them. Mode "2" (start of shift, drawer reserve) needs every amount; mode "1"
 // (hand-over) accepts empty ones. Amounts travel as the texts typed.
-import type { Api, Envelope } from '../api';
+import type { Api, ServiceAnswer } from '../api';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
 export type HandOverMode = '1' | '2';
 
 export interface HandOverUse { title: string; mode: HandOverMode }
 
-export const HAND_OVER_LEVEL_ID = 510521027;
+export const HAND_OVER_LEVEL_ID = SHORTCUT_IDS.handOver;
 
 export const HAND_OVER_USES = {
   startOfShift: { title: '-上班-', mode: '2' },
@@ -38,8 +39,9 @@ export function buildHandOverEntries(mode: HandOverMode, rows: readonly HandOver
   return { ok: true, entries: rows.map((r) => ({ payment_id: String(r.pay_id), price: String(r.amount ?? '') })) };
 }
 
-/** Sends the entries as the JSON text of the array in `data`. */
-export function sendHandOver(api: Pick<Api, 'handoverReserveMoney' | 'handoverCashierHandover'>, mode: HandOverMode, entries: HandOverEntry[]): Promise<Envelope> {
+/** Sends the entries as the JSON text of the array in `data`; a failure has been shown. */
+export function sendHandOver(api: Pick<Api, 'handoverReserveMoney' | 'handoverCashierHandover'>, mode: HandOverMode, entries: HandOverEntry[]): Promise<ServiceAnswer<unknown>> {
   const fields = { data: JSON.stringify(entries) };
-  return mode === '2' ? api.handoverReserveMoney(fields) : api.handoverCashierHandover(fields);
+  const options = { fallback: '提交失败' };
+  return mode === '2' ? api.handoverReserveMoney(fields, options) : api.handoverCashierHandover(fields, options);
 }

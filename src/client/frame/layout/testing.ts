@@ -9,10 +9,12 @@ import type { Router } from 'vue-router';
 import { createRouter, createMemoryHistory, RouterView } from 'vue-router';
 import { createClientStorage, createMemoryArea } from '../storage';
 import { createFakeBridge, type FakeBridge, type FakeHandlers } from '../bridge';
-import { recordingNotifier } from '../notice';
+import { recordingNotifier, type Notifier } from '../notice';
 import { createFrame, installFrame, type Frame } from '../frame';
-import type { Envelope } from '../api';
-import { DEFAULT_SERVICE_URL } from '../request';
+import { createApi, type Api, type ApiName, type Envelope } from '../api';
+import { DEFAULT_SERVICE_URL, type HttpClient } from '../request';
+import { LOCAL_ROUTES } from '../../../common/localRoutes';
+import { CLOUD_PATHS, relayedPath, type CloudPathName } from '../../../common/cloudPaths';
 
 export type ServiceHandler = (body: Record<string, unknown>) => Envelope | Promise<Envelope>;
 
@@ -34,6 +36,26 @@ export interface TestFrame {
 
 export const ok = <T>(data: T, message = 'ok'): Envelope<T> => ({ code: 200, data, message });
 export const refused = (message: string): Envelope => ({ code: 203, data: {}, message });
+
+/** Answers by call name: an envelope, or a thrown RequestError for a request that failed. */
+export type ApiHandlers = Partial<Record<ApiName, ServiceHandler>>;
+
+/**
+ * The real call road over answers given by call name, for a logic module's narrow deps:
+ * refusals are told through the notifier as they would be in the till.
+ */
+export function fakeApi(handlers: ApiHandlers, notice: Pick<Notifier, 'error'> = recordingNotifier(), storage = createClientStorage('main', createMemoryArea())): Api {
+  const names = new Map<string, ApiName>();
+  for (const [name, route] of Object.entries(LOCAL_ROUTES)) names.set(route.path, name as ApiName);
+  for (const name of Object.keys(CLOUD_PATHS) as CloudPathName[]) names.set(relayedPath(name), name);
+  const answer = async (path: string, body?: Record<string, unknown>) => {
+    const name = names.get(path);
+    const handler = name ? handlers[name] : undefined;
+    return handler ? handler(body ?? {}) : { code: 500, data: {}, message: `no fake for ${name ?? path}` };
+  };
+  const http = { post: answer, put: answer, get: (path: string) => answer(path), prepare: async () => { throw new Error('not in tests'); } } as unknown as HttpClient;
+  return createApi(http, storage, notice);
+}
 
 export function createTestFrame(options: TestFrameOptions = {}): TestFrame {
   const initial: Record<string, string> = {};

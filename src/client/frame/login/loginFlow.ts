@@ -8,7 +8,7 @@ import type { Notifier } from '../notice';
 import type { ClientStorage } from '../storage';
 import { hardwareSettingOf, sysSettingOf, type OrderRule } from '../session';
 import { stripShortcutChars } from '../keyboard/inputFilter';
-import { isJsonObject } from '../../../common/json';
+import { isJsonObject, parseJsonObject } from '../../../common/json';
 
 export const POS_UNAVAILABLE = '收银机不可用，请到后台开启,并重启收银机';
 export const DEFAULT_LOGIN_FILE = './default.txt';
@@ -59,6 +59,12 @@ export function decodeDefaultLogin(raw: unknown): { user: string | number; pwd: 
   }
 }
 
+/** The order rule of the `sys_config` the service answers (an object, or its JSON text); null when it is neither. */
+export function orderRuleOf(raw: unknown): OrderRule | null {
+  if (isJsonObject(raw)) return raw as OrderRule;
+  return typeof raw === 'string' ? (parseJsonObject(raw) as OrderRule | null) : null;
+}
+
 /** Order rule: full screen and customer display. */
 export async function applyDisplayRules(host: Pick<Host, 'call'>, rule: OrderRule): Promise<void> {
   const fullScreen = sysSettingOf(rule, 'isFullScreen');
@@ -82,42 +88,23 @@ export interface OpeningResult {
 /** Steps 1 to 4 of opening the screen, without the login itself. */
 export async function openLoginScreen(deps: LoginDeps): Promise<OpeningResult> {
   // 1. The order rule, with full screen and customer display.
-  try {
-    const answer = await deps.api.userOrderRule();
-    if (answer && answer.code === 200) {
-      let rule: OrderRule | null = null;
-      try {
-        const raw = answer.data?.sys_config;
-        const parsed = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
-        if (isJsonObject(parsed)) rule = parsed as OrderRule;
-      } catch (err) {
-        console.error('order rule', err);
-      }
-      if (rule) {
-        deps.setState('order_rule', rule);
-        await applyDisplayRules(deps.host, rule);
-      } else {
-        deps.notice.error('门店设置格式错误');
-      }
+  const ruleAnswer = await deps.api.userOrderRule({}, { fallback: '门店设置加载失败' });
+  if (ruleAnswer.ok) {
+    const rule = orderRuleOf(ruleAnswer.data.sys_config);
+    if (rule) {
+      deps.setState('order_rule', rule);
+      await applyDisplayRules(deps.host, rule);
     } else {
-      deps.notice.error(String(answer?.message ?? '门店设置加载失败'));
+      deps.notice.error('门店设置格式错误');
     }
-  } catch (err) {
-    reportFailure(deps.notice, 'order rule', err);
   }
 
   // 2. The store row.
   let shop_info: Record<string, unknown> = {};
-  try {
-    const answer = await deps.api.systemDoorInfo();
-    if (answer && answer.code === 200 && answer.data && typeof answer.data === 'object') {
-      shop_info = answer.data;
-      deps.setState('shop_info', shop_info);
-    } else {
-      deps.notice.error(String(answer?.message ?? POS_UNAVAILABLE));
-    }
-  } catch (err) {
-    reportFailure(deps.notice, 'store row', err);
+  const door = await deps.api.systemDoorInfo({}, { fallback: POS_UNAVAILABLE });
+  if (door.ok) {
+    shop_info = door.data;
+    deps.setState('shop_info', shop_info);
   }
 
   // 3. The store of this till.
@@ -142,18 +129,9 @@ export async function logIn(deps: LoginDeps, shopInfo: Record<string, unknown>, 
     deps.notice.error(POS_UNAVAILABLE);
     return false;
   }
-  let answer;
-  try {
-    answer = await deps.api.userLogin({ username: form.username, password: form.password, shop_id: shopId });
-  } catch (err) {
-    reportFailure(deps.notice, 'login', err);
-    return false;
-  }
-  if (!answer || answer.code !== 200) {
-    deps.notice.error(String(answer?.message ?? '登录失败'));
-    return false;
-  }
-  deps.setState('userInfo', answer.data ?? {});
+  const answer = await deps.api.userLogin({ username: form.username, password: form.password, shop_id: shopId }, { fallback: '登录失败' });
+  if (!answer.ok) return false;
+  deps.setState('userInfo', answer.data);
   let reached = false;
   try {
     reached = await deps.navigate('/home');

@@ -6,7 +6,7 @@ import type { GoodsRow, SaleOrderRule } from '../model/types';
 import type { GoodsDialogsDeps } from './seam';
 
 /** The frame services the goods dialogs use. */
-export type GoodsFrame = Pick<Frame, 'api' | 'http' | 'hub' | 'keyboard' | 'notice' | 'orderRule' | 'hardwareSetting' | 'deviceWrite'>;
+export type GoodsFrame = Pick<Frame, 'api' | 'hub' | 'keyboard' | 'notice' | 'orderRule' | 'hardwareSetting' | 'deviceWrite'>;
 
 export interface GoodsContext {
   deps: GoodsDialogsDeps;

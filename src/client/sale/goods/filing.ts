@@ -2,15 +2,14 @@
 // fetched from the cloud, completed by the cashier and filed at the head office, which
 // sends it down to the store database. The dialog then waits for it to arrive there,
 // searching once a second up to seven times, and sells it as soon as it is found.
-import type { Envelope } from '../../frame/api';
-import { reportFailure } from '../../frame/failure';
 import { NO_CODE_BARCODE, type GoodsRow } from '../model/types';
 import type { GoodsContext } from './context';
 import { checkFilingForm, emptyFilingForm, fillFromCloud, NO_CODE_NOT_FILED, unitNames, type Category, type FilingField, type FilingForm } from './filingForm';
 import { searchExactBarcode } from './lookup';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
 export const FILING_TITLE = '创建商品档案';
-export const FILING_LEVEL_ID = 510521030;
+export const FILING_LEVEL_ID = SHORTCUT_IDS.goodsFiling;
 /** The cloud's answer for a barcode it has filed already; the goods are on their way. */
 export const ALREADY_FILED = '条码重复';
 export const NOT_DELIVERED = '商品未下发';
@@ -61,8 +60,6 @@ export function initialFilingState(): FilingState {
   return { show: false, form: emptyFilingForm(), categories: [], units: [], busy: '' };
 }
 
-type Api = GoodsContext['frame']['api'];
-
 export function createFilingDialog(state: FilingState, ctx: GoodsContext, timing: FilingTiming = FILING_TIMING): FilingDialog {
   const { frame } = ctx;
   // Each opening and each closing starts a new run; answers of an older run are dropped.
@@ -87,30 +84,15 @@ export function createFilingDialog(state: FilingState, ctx: GoodsContext, timing
   };
   const ended = (mine: number) => disposed || mine !== run;
 
-  const ask = async <T>(what: string, call: () => Promise<Envelope<T>>): Promise<Envelope<T> | undefined> => {
-    try {
-      return await call();
-    } catch (err) {
-      reportFailure(frame.notice, what, err);
-      return undefined;
-    }
-  };
-
   const loadLists = () => {
     lists ??= (async () => {
-      const api: Api = frame.api;
+      const { api } = frame;
       const [types, units] = await Promise.all([
-        ask('goods categories', () => api.goodsGetType({ findAll: true })),
-        ask('unit list', () => api.unitList()),
+        api.goodsGetType({ findAll: true }, { fallback: '商品分类加载失败' }),
+        api.unitList({}, { fallback: '计量单位加载失败' }),
       ]);
-      if (types) {
-        if (types.code === 200 && Array.isArray(types.data)) state.categories = types.data;
-        else frame.notice.error(String(types.message ?? '商品分类加载失败'));
-      }
-      if (units) {
-        if (units.code === 200) state.units = unitNames(units.data);
-        else frame.notice.error(String(units.message ?? '计量单位加载失败'));
-      }
+      if (types.ok) state.categories = types.data as Category[];
+      if (units.ok) state.units = unitNames(units.data);
     })().finally(() => {
       lists = null;
     });
@@ -168,11 +150,11 @@ export function createFilingDialog(state: FilingState, ctx: GoodsContext, timing
       state.show = true;
       const loading = state.categories.length === 0 || state.units.length === 0 ? loadLists() : lists;
       if (!barcode) return;
-      const answer = await ask('cloud goods search', () => frame.api.goodsSearchCloud({ goods_barcode: barcode }));
+      const answer = await frame.api.goodsSearchCloud({ goods_barcode: barcode }, { quiet: true, fallback: '云端未找到该商品' });
       await loading;
-      if (ended(mine) || !answer) return;
-      if (answer.code === 200) fillFromCloud(state.form, answer.data, state.categories);
-      else frame.notice.error(String(answer.message ?? '云端未找到该商品'));
+      if (ended(mine)) return;
+      if (answer.ok) fillFromCloud(state.form, answer.data, state.categories);
+      else frame.notice.error(answer.message);
     },
     setField(field, value) {
       state.form[field] = value;
@@ -186,11 +168,11 @@ export function createFilingDialog(state: FilingState, ctx: GoodsContext, timing
       const form = { ...state.form };
       state.busy = 'saving';
       try {
-        const answer = await ask('goods filing', () => frame.api.goodsSavedDevice({ ...form }));
+        // A barcode the cloud has filed already is on its way down: wait for it as for a new one.
+        const answer = await frame.api.goodsSavedDevice({ ...form }, { quiet: true, fallback: '商品建档失败' });
         if (ended(mine)) return { kind: 'closed' };
-        if (!answer) return { kind: 'failed' };
-        if (answer.code !== 200 && answer.message !== ALREADY_FILED) {
-          frame.notice.error(String(answer.message ?? '商品建档失败'));
+        if (!answer.ok && !(answer.kind === 'refused' && answer.message === ALREADY_FILED)) {
+          frame.notice.error(answer.message);
           return { kind: 'failed' };
         }
         state.busy = 'waiting';

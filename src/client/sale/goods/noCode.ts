@@ -3,9 +3,10 @@
 import { noCodeLine } from '../model/cartLine';
 import { NO_CODE_BARCODE, type GoodsRow } from '../model/types';
 import type { GoodsContext } from './context';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
 export const NO_CODE_TITLE = '修改无码商品价格';
-export const NO_CODE_LEVEL_ID = 510521023;
+export const NO_CODE_LEVEL_ID = SHORTCUT_IDS.noCodeGoods;
 export const PRICE_REQUIRED = '请输入价格';
 /** A code scanned while the dialog is open is the next article, never a price. */
 export const NO_CODE_SCAN_REFUSED = '请先确认或取消无码商品价格，再扫描下一件商品';

@@ -12,8 +12,9 @@ import { parseWeight } from '../model/numberInput';
 import type { GoodsRow } from '../model/types';
 import type { GoodsContext } from './context';
 import { scaleWeightText } from './deviceValues';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
-export const WEIGH_LEVEL_ID = 510521029;
+export const WEIGH_LEVEL_ID = SHORTCUT_IDS.weighGoods;
 
 export const SCALE_COMMANDS = {
   start: deviceCommand.scaleStart(),

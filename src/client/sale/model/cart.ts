@@ -8,6 +8,7 @@ import { updatePrice, soldLineOf, type PricingContext } from './pricing';
 import { parseCount } from './numberInput';
 import { decimalOf } from './decimals';
 import { isFlagSet, NO_CODE_BARCODE, type CartLine, type CartState } from './types';
+import { deviceCommand } from '../../../common/deviceTexts';
 
 export interface Priced {
   line: CartLine;
@@ -29,7 +30,7 @@ export const CLEAR_QUESTION = { message: '确定要清空所有商品吗？', ca
 export function poleDisplayText(priced: CartLine, selected: CartLine | undefined): string {
   const single = Number(priced.goods_num) === 1;
   const value = single ? priced.new_price : selected?.new_price;
-  return `hardware:${JSON.stringify({ cmd: 'led', type: single ? 1 : 2, value: value ?? '0.00' })}`;
+  return deviceCommand.led(single ? 1 : 2, value ?? '0.00');
 }
 
 export function selectedLine(cart: CartState): CartLine | undefined {

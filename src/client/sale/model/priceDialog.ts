@@ -7,12 +7,13 @@ import { decimalOf, ZERO } from './decimals';
 import { parseDiscount, parsePrice, type Parsed, type TypedDecimal } from './numberInput';
 import { priceLine, type PricingContext } from './pricing';
 import { isFlagSet, NO_CODE_BARCODE, type CartLine, type CartState } from './types';
+import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
 /** 1 changes the price, 2 gives a discount. */
 export type PriceDialogType = 1 | 2;
 
-export const PRICE_SHORTCUT = 510521003;
-export const DISCOUNT_SHORTCUT = 510521002;
+export const PRICE_SHORTCUT = SHORTCUT_IDS.linePrice;
+export const DISCOUNT_SHORTCUT = SHORTCUT_IDS.lineDiscount;
 
 export interface PriceDialogState {
   type: PriceDialogType;

@@ -10,7 +10,7 @@ export type Row = Record<string, unknown>;
 export type SaleMode = '1' | '2';
 
 /** The barcode of the store's goods without a code. */
-export const NO_CODE_BARCODE = '9999999999999';
+export { NO_CODE_BARCODE } from '../../../common/localRoutes';
 
 /** The order rule keys the sale reads; values come as text or numbers. */
 export interface SaleOrderRule extends NumberFormatRule {
