@@ -19,6 +19,7 @@ const nodeBuiltins = ['node:*', ...builtinModules.filter((m) => !m.startsWith('_
 const serverPackages = ['puppeteer-core', 'playwright-core', 'mysql2', 'mysql2/*', 'better-sqlite3', 'koffi', 'fastify',
   '@fastify/*', 'ws', 'ini', 'node-sql-parser'];
 const uiPackages = ['vue', 'vue-router', 'pinia', 'element-plus', 'element-plus/*', '@element-plus/*', '@vue/*'];
+const noUi = (message) => ({ from: uiPackages, message });
 
 function matchesPackage(specifier, pattern) {
   if (pattern.endsWith('/*')) return specifier.startsWith(pattern.slice(0, -1));
@@ -117,6 +118,22 @@ function clientLayer(dir, folderRules, forbiddenGlobals = []) {
   ];
 }
 
+/** What client screens may not touch (see the last blocks below). */
+const screenSyntax = [
+  { selector: "CallExpression[callee.name='fetch']", message: 'Use the call road (frame.api).' },
+  { selector: "MemberExpression[property.name='fetch'][object.name=/^(window|globalThis|self)$/]", message: 'Use the call road (frame.api).' },
+  { selector: "Identifier[name=/^(XMLHttpRequest|WebSocket|EventSource)$/]", message: 'Use the call road (frame.api) and the host calls (frame.host).' },
+  { selector: "Identifier[name=/^(localStorage|sessionStorage)$/]", message: 'Use the client-storage module (frame.storage).' },
+  { selector: "MemberExpression[property.name='bridge']", message: 'Use the host calls (frame.host).' },
+  { selector: "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
+  { selector: "ImportExpression[source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
+  { selector: "ExportNamedDeclaration[exportKind!='type'][source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
+  { selector: "ExportAllDeclaration[source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
+];
+const rawRoad = { selector: "MemberExpression[property.name='rawApi']", message: 'The raw road is for the cloud payments of the checkout; use the call road (frame.api).' };
+/** The client's tests and the frame's own plumbing. */
+const clientPlumbing = ['src/client/**/*.test.ts', 'src/client/**/testing.ts', 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'publicSet/**', 'public/**', '.tmp/**', 'test-results/**', 'peers/velqor/**/*.c'] },
   js.configs.recommended,
@@ -151,21 +168,33 @@ export default tseslint.config(
   // host and service meet only in src/main.ts; their tests may start the peers.
   {
     files: ['src/host/**/*.ts'],
-    rules: layers({ from: ['src/service', 'src/client', 'src/main'], message: 'src/host imports only src/common and itself (host and service meet in src/main.ts)' }),
+    rules: layers(
+      { from: ['src/service', 'src/client', 'src/main'], message: 'src/host imports only src/common and itself (host and service meet in src/main.ts)' },
+      noUi('the host process draws nothing'),
+    ),
   },
   {
     files: ['src/host/**/*.ts'],
     ignores: nodeTestFiles,
-    rules: layers({ from: ['src/service', 'src/client', 'src/main', 'peers'], message: 'src/host imports only src/common and itself (host and service meet in src/main.ts)' }),
+    rules: layers(
+      { from: ['src/service', 'src/client', 'src/main', 'peers'], message: 'src/host imports only src/common and itself (host and service meet in src/main.ts)' },
+      noUi('the host process draws nothing'),
+    ),
   },
   {
     files: ['src/service/**/*.ts'],
-    rules: layers({ from: ['src/host', 'src/client', 'src/main'], message: 'src/service imports only src/common and itself (host and service meet in src/main.ts)' }),
+    rules: layers(
+      { from: ['src/host', 'src/client', 'src/main'], message: 'src/service imports only src/common and itself (host and service meet in src/main.ts)' },
+      noUi('the local data service draws nothing'),
+    ),
   },
   {
     files: ['src/service/**/*.ts'],
     ignores: nodeTestFiles,
-    rules: layers({ from: ['src/host', 'src/client', 'src/main', 'peers'], message: 'src/service imports only src/common and itself (host and service meet in src/main.ts)' }),
+    rules: layers(
+      { from: ['src/host', 'src/client', 'src/main', 'peers'], message: 'src/service imports only src/common and itself (host and service meet in src/main.ts)' },
+      noUi('the local data service draws nothing'),
+    ),
   },
   // The client root (main.ts, routes.ts, App.vue) composes the parts.
   ...clientLayer('src/client', []),
@@ -187,22 +216,23 @@ export default tseslint.config(
   // Peers are programs outside the till: they may speak its contracts (src/common), nothing else of it.
   {
     files: ['peers/**/*.ts'],
-    rules: layers({ from: ['src/host', 'src/service', 'src/client', 'src/main'], message: 'peers import only src/common of the till' }),
+    rules: layers(
+      { from: ['src/host', 'src/service', 'src/client', 'src/main'], message: 'peers import only src/common of the till' },
+      noUi('the peers are programs without pages'),
+    ),
   },
-  // Client screens reach the host through the frame's host calls, the service through
-  // the request layer and their storage through the client-storage module; only the
-  // frame's own plumbing touches the bridge, fetch and localStorage.
+  // Client screens reach the host through the frame's host calls, the service and the
+  // cloud through the call road and their storage through the client-storage module;
+  // only the frame's own plumbing touches the bridge, fetch, sockets and localStorage.
+  // The raw road of the cloud payments is the checkout's alone.
   {
     files: ['src/client/**/*.ts', 'src/client/**/*.vue'],
-    ignores: ['src/client/**/*.test.ts', 'src/client/**/testing.ts', 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'],
-    rules: {
-      'no-restricted-syntax': ['error',
-        { selector: "CallExpression[callee.name='fetch']", message: 'Use the request layer (frame.api / frame.http).' },
-        { selector: "MemberExpression[property.name='fetch'][object.name=/^(window|globalThis|self)$/]", message: 'Use the request layer (frame.api / frame.http).' },
-        { selector: "Identifier[name=/^(localStorage|sessionStorage)$/]", message: 'Use the client-storage module (frame.storage).' },
-        { selector: "MemberExpression[property.name='bridge']", message: 'Use the host calls (frame.host).' },
-        { selector: "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)frame\\/bridge$|^\\.\\.?\\/bridge$/]", message: 'Use the host calls (frame.host).' },
-      ],
-    },
+    ignores: clientPlumbing,
+    rules: { 'no-restricted-syntax': ['error', ...screenSyntax, rawRoad] },
+  },
+  {
+    files: ['src/client/checkout/**/*.ts', 'src/client/checkout/**/*.vue'],
+    ignores: clientPlumbing,
+    rules: { 'no-restricted-syntax': ['error', ...screenSyntax] },
   },
 );
