@@ -78,8 +78,12 @@ const layering = {
 
 const layers = (...rules) => ({ 'till/layering': ['error', rules] });
 
-/** Tests and their helpers in src/host and src/service, which may start the peers. */
-const nodeTestFiles = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/testStores.ts'];
+/**
+ * Test code: tests (`name.test.ts`) and their helpers (`name.testing.ts`), beside the
+ * code they test. In src/host and src/service they may start the peers.
+ */
+const testFiles = (dir) => [`${dir}/*.test.ts`, `${dir}/*.testing.ts`];
+const nodeTestFiles = testFiles('src/**');
 
 // The DOM globals pure code must not touch (the type-check refuses the rest).
 const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'HTMLElement'];
@@ -102,7 +106,7 @@ const storageOwners = ['src/client/frame/storage.ts', 'src/client/frame/bridge.t
  * the globals it may not use.
  */
 function clientLayer(dir, folderRules, forbiddenGlobals = []) {
-  const tests = [`${dir}/*.test.ts`, `${dir}/testing.ts`];
+  const tests = testFiles(dir);
   return [
     {
       files: [`${dir}/*.ts`, `${dir}/*.vue`],
@@ -132,7 +136,7 @@ const screenSyntax = [
 ];
 const rawRoad = { selector: "MemberExpression[property.name='rawApi']", message: 'The raw road is for the cloud payments of the checkout; use the call road (frame.api).' };
 /** The client's tests and the frame's own plumbing. */
-const clientPlumbing = ['src/client/**/*.test.ts', 'src/client/**/testing.ts', 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'];
+const clientPlumbing = [...testFiles('src/client/**'), 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'publicSet/**', 'public/**', '.tmp/**', 'test-results/**', 'peers/velqor/**/*.c'] },

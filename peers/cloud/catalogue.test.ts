@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD_PATHS } from '../../src/common/cloudPaths';
 import { SIGN_ERROR } from './server';
-import { startTestCloud, type TestCloud } from './testing';
+import { startTestCloud, type TestCloud } from './cloud.testing';
 
 let t: TestCloud;
 beforeAll(async () => { t = await startTestCloud(); });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from './testing';
+import { startTestCloud, type TestCloud } from './cloud.testing';
 
 let t: TestCloud;
 beforeAll(async () => { t = await startTestCloud(); });

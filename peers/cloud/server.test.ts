@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { signFields } from '../../src/common/signature';
-import { APPID, APPPWD, startTestCloud, type TestCloud } from './testing';
+import { APPID, APPPWD, startTestCloud, type TestCloud } from './cloud.testing';
 
 let t: TestCloud;
 const filedGoods: Record<string, string>[] = [];

@@ -7,7 +7,7 @@ import { codeInUseOver, reprintOver } from './homeCheckout';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
 import { reprintRecord } from './sale/receipt';
 import type { Receipt } from './checkout/model/receipt';
-import { createSaleTest } from './sale/testing';
+import { createSaleTest } from './sale/sale.testing';
 
 const SHOP = '1';
 const CODE = 'N20241225000100007';

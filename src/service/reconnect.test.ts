@@ -6,7 +6,7 @@ import { startMariaDb, type MariaDbServer } from '../../tests/setup/mariadb';
 import { loadDatabase } from '../../tests/setup/storeDb';
 import type { LinkStatus } from '../common/bridge';
 import { startService } from './index';
-import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
+import { makeDataRoot, TEST_KEY, type TestRoot } from './stores.testing';
 
 async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutMs = 60000): Promise<T> {
   const started = Date.now();

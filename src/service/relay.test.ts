@@ -8,7 +8,7 @@ import { RELAY_OUTCOME_HEADER } from '../common/cloudPaths';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService } from './index';
 import { CLOUD_TIMEOUT, cloudPath, installRelay, NOT_A_CLOUD_PATH, RELAY_ANSWER_LIMIT_MS } from './relay';
-import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
+import { makeDataRoot, TEST_KEY, type TestRoot } from './stores.testing';
 
 interface Seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
 

@@ -10,7 +10,7 @@ import { buildApp } from './app';
 import { openStoreDb } from './db/index';
 import { loadConfigLibrary, type ConfigLibrary } from './library';
 import { LoginThrottle } from './loginThrottle';
-import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
+import { makeDataRoot, TEST_KEY, type TestRoot } from './stores.testing';
 import type { Row, StoreDb } from './types';
 
 /** An answer body as parsed JSON, read field by field in the assertions. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createTestDatabase } from '../../tests/setup/storeDb';
 import { freePort } from '../../tests/setup/mariadb';
 import { startService, type ServiceDeps } from './index';
-import { makeDataRoot, TEST_KEY, type TestRoot } from './testStores';
+import { makeDataRoot, TEST_KEY, type TestRoot } from './stores.testing';
 import type { LinkStatus } from '../common/bridge';
 import type { Envelope } from '../common/envelope';
 

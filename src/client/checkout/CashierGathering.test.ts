@@ -8,12 +8,12 @@ import { createFrame, installFrame } from '../frame/frame';
 import { createFakeBridge } from '../frame/bridge';
 import { createClientStorage, createMemoryArea } from '../frame/storage';
 import { recordingNotifier } from '../frame/notice';
-import { fakeApi, ok, refused } from '../frame/layout/testing';
+import { fakeApi, ok, refused } from '../frame/frame.testing';
 import CashierGathering from './CashierGathering.vue';
 import { createCheckout, type CheckoutPorts } from './checkout';
 import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
-import { card, carInfo, cash, fixedClock, line, PATHS } from './model/testing';
+import { card, carInfo, cash, fixedClock, line, PATHS } from './model/model.testing';
 
 const table = [
   { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },

@@ -1,13 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
-import { fakeApi, ok, refused } from '../frame/layout/testing';
+import { fakeApi, ok, refused } from '../frame/frame.testing';
 import { orderChange } from '../sale/model/priceDialog';
 import { createCheckout, type CheckoutPorts, type Question } from './checkout';
 import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
 import { linesFromPayFile } from './model/payLines';
-import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/testing';
+import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayLine } from './model/types';
 
 const CODE = 'N20240305000100007';

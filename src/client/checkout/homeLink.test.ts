@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import { recordingNotifier } from '../frame/notice';
-import { fakeApi, ok } from '../frame/layout/testing';
+import { fakeApi, ok } from '../frame/frame.testing';
 import type { Question } from './checkout';
 import { createHomeLink, type HomeLinkDeps } from './homeLink';
 import { MemoryFileStore } from './model/fileStore';
-import { carInfo, cash, line, PATHS, wallet, WECHAT_CODE } from './model/testing';
+import { carInfo, cash, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayMethod } from './model/types';
 
 const CODE = 'N20240305000100007';

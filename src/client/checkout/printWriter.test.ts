@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { fakeApi, ok } from '../frame/layout/testing';
+import { fakeApi, ok } from '../frame/frame.testing';
 import { MemoryFileStore } from './model/fileStore';
 import { orderReceipt } from './model/receipt';
-import { NOW } from './model/testing';
+import { NOW } from './model/model.testing';
 import { createPrintWriter, type PrintWriterDeps } from './printWriter';
 
 function deps(over: Partial<PrintWriterDeps> = {}) {

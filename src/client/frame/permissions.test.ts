@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { checkDigits } from '../../common/authCode';
 import { recordingNotifier } from './notice';
 import { createPermissions, hasPermission, type AuthPopupModel } from './permissions';
-import { createTestFrame, fakeApi, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './layout/testing';
+import { createTestFrame, fakeApi, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused } from './frame.testing';
 import { msgBox } from './overlays';
 import type { Envelope } from './api';
 

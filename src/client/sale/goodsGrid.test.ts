@@ -3,8 +3,8 @@ import { describe, it, expect, vi } from 'vitest';
 import { createGoodsGrid } from './goodsGrid';
 import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
-import { fakeApi } from '../frame/layout/testing';
-import { chips, cola, ok, page } from './testing';
+import { fakeApi } from '../frame/frame.testing';
+import { chips, cola, ok, page } from './sale.testing';
 
 type Fields = { type_id?: unknown; page?: unknown };
 

@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { createHome, CANCEL_MEMBER_QUESTION, NO_ORDER_CODE, type Ask } from './home';
 import { scaleLabelLine } from './model/cartLine';
 import { PRICE_REASON } from './model/numberInput';
-import { apples, chips, cola, createSaleTest, noCodeGoods } from './testing';
+import { apples, chips, cola, createSaleTest, noCodeGoods } from './sale.testing';
 import type { CheckoutPort, MemberPanelPort } from './ports';
 
 type AskCall = Parameters<Ask>;

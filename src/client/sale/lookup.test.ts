@@ -4,9 +4,9 @@ import { createGoodsLookup, CLOUD_QUESTION, NOT_FOUND, type LookupDeps } from '.
 import { GROUPED_BARCODES_COLUMN } from './model/cartLine';
 import { REFUND_BY_ORDER_NO_ADD } from './model/cart';
 import type { Envelope } from '../frame/api';
-import { createTestFrame } from '../frame/layout/testing';
+import { createTestFrame } from '../frame/frame.testing';
 import { LOCAL_ROUTES } from '../../common/localRoutes';
-import { apples, chips, cola, noCodeGoods, page } from './testing';
+import { apples, chips, cola, noCodeGoods, page } from './sale.testing';
 import { NO_CODE_BARCODE, type GoodsRow } from './model/types';
 import { demoOrderRule } from '../../../peers/store-db/orderRule';
 

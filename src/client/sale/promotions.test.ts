@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { createTestFrame, ok, refused } from '../frame/layout/testing';
+import { createTestFrame, ok, refused } from '../frame/frame.testing';
 import { LOCAL_ROUTES } from '../../common/localRoutes';
 import { createPromotions } from './promotions';
 import { REQUEST_TEXTS } from '../frame/request';

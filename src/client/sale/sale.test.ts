@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest';
 import { REFUND_BY_ORDER_NO_ADD } from './model/cart';
 import { makeRefundInfo } from './model/cartLine';
 import { SEQ_NUMBER_NOT_SAVED } from './model/runningNumber';
-import { apples, cola, chips, createSaleTest } from './testing';
+import { apples, cola, chips, createSaleTest } from './sale.testing';
 
 describe('order codes', () => {
   it('starts at the stored number and moves on for each new order, saved in storage and the settings file', async () => {

@@ -4,7 +4,7 @@ import { createSaleScreen, saleInputFilter, SALE_BUTTONS, type ScreenDeps } from
 import { createGoodsLookup } from './lookup';
 import { NO_MATCH_MESSAGE } from './model/classify';
 import { COUNT_REASON } from './model/numberInput';
-import { apples, chips, cola, createSaleTest, page, type SaleTestOptions } from './testing';
+import { apples, chips, cola, createSaleTest, page, type SaleTestOptions } from './sale.testing';
 import type { GoodsRow } from './model/types';
 import type { Ask } from './home';
 

@@ -4,7 +4,7 @@ import {
   orderTotal, restShown, savingsLines, type Receivable,
 } from './amounts';
 import { orderChange } from '../../sale/model/priceDialog';
-import { line, member } from './testing';
+import { line, member } from './model.testing';
 import type { CheckoutRule, PayLine } from './types';
 
 const paid = (pre_sale_money: string, pay_status: 1 | 2 | 3 = 2) => ({ pre_sale_money, pay_status }) as PayLine;

@@ -4,7 +4,7 @@ import {
   abandonAfterRefund, beginPartialRefund, canChangeOrder, checkComplete, closeDecision, leavePartialRefund, openCheckout,
   pressErase, setWholeOrder, stateFigures, type CheckoutState,
 } from './checkoutState';
-import { carInfo, line, NOW } from './testing';
+import { carInfo, line, NOW } from './model.testing';
 import type { OrderInfo, PayLine } from './types';
 
 const car = carInfo([line({ retail_price: '87.56', new_price: '87.56' })]);

@@ -4,7 +4,7 @@ import { figures } from './amounts';
 import { completeOrderInfo, makeOrderInfo, withoutRefundInfo } from './orderInfo';
 import { buildOrderRecord, recordGoods, recordText, refundTypeOf } from './orderRecord';
 import { makePayLine } from './payLines';
-import { balance, carInfo, cash, line, member, NOW, wallet } from './testing';
+import { balance, carInfo, cash, line, member, NOW, wallet } from './model.testing';
 import type { CarInfo, PayLine, PayMethod } from './types';
 
 const lines = [

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { linesFromPayFile, makePayLine, nextPosition, payFileText, serialNo } from './payLines';
-import { cash, NOW, wallet, WECHAT_CODE } from './testing';
+import { cash, NOW, wallet, WECHAT_CODE } from './model.testing';
 import type { PayLine } from './types';
 
 const CODE = 'N20240305000100007';

@@ -4,7 +4,7 @@ import { MemoryFileStore } from './fileStore';
 import { buildOrderRecord } from './orderRecord';
 import { fillHeader, jobPath, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';
 import { historyReceipt, orderReceipt, topUpReceipt } from './receipt';
-import { carInfo, line, member, NOW } from './testing';
+import { carInfo, line, member, NOW } from './model.testing';
 import type { CompletedOrderInfo, Row } from './types';
 
 describe('filling to the schema', () => {

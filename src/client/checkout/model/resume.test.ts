@@ -5,7 +5,7 @@ import { linesFromPayFile } from './payLines';
 import { markSeen, orderCodeInUse, unseenSaleNotice } from './publication';
 import { abandonInterrupted, atStart, cleanLeftovers, decideResume, type UnfinishedAnswer } from './resume';
 import { cashTender, finishCheckout } from './tenderStep';
-import { carInfo, cash, finishDeps, line, PATHS } from './testing';
+import { carInfo, cash, finishDeps, line, PATHS } from './model.testing';
 import type { PayLine } from './types';
 
 const CODE = 'N20240305000100007';

@@ -3,7 +3,7 @@ import {
   chooseMethod, confirmTender, enterAmount, quickCodeTender, raisedRefundAmount, saleScreenCode, saleScreenMethod,
   type TenderContext,
 } from './tender';
-import { balance, cash, member, points, wallet, WECHAT_CODE } from './testing';
+import { balance, cash, member, points, wallet, WECHAT_CODE } from './model.testing';
 import type { PayMethod } from './types';
 
 const sale: TenderContext = { sy_status: '1', unpaid: '87.50', member, rule: { supplier_code_prefix: '100', print_deduction: 100 } };

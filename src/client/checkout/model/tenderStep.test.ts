@@ -4,7 +4,7 @@ import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
 import { sweepStaged } from './publication';
 import { beginTender, cashTender, changeLine, existingLines, finishCheckout } from './tenderStep';
-import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './testing';
+import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './model.testing';
 import type { OrderInfo } from './types';
 
 const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { member_info: member });

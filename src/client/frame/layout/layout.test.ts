@@ -6,7 +6,7 @@ import { buildHandOverEntries } from './handOver';
 import { openUrl, openCashDrawer, CASH_BOX_COMMAND } from './actions';
 import { REFUND_MODE_EVENT } from './mode';
 import { createPermissions, type AuthPopupModel } from '../permissions';
-import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from './testing';
+import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from '../frame.testing';
 import { recordingNotifier } from '../notice';
 import { createFakeBridge } from '../bridge';
 import { createHost } from '../host';

@@ -3,7 +3,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { decodeDefaultLogin, loginNameValue, openLoginScreen, logIn, POS_UNAVAILABLE, type LoginDeps } from './loginFlow';
 import LoginScreen from './LoginScreen.vue';
-import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from '../layout/testing';
+import { createTestFrame, mountAt, testRouter, buttonByText, pageText, typeInto, flushPromises, ok, refused, type TestFrame } from '../frame.testing';
 import type { FakeHandlers } from '../bridge';
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));

@@ -8,10 +8,10 @@ import AlterThePrice from './AlterThePrice.vue';
 import GoodsListDialog from './GoodsListDialog.vue';
 import { reactive } from 'vue';
 import type { ChooserState } from '../lookup';
-import { createSaleTest } from '../testing';
+import { createSaleTest } from '../sale.testing';
 import { openLineDialog, openOrderDialog, type PriceDialogState } from '../model/priceDialog';
 import { lineFromGoods, scaleLabelLine } from '../model/cartLine';
-import { apples, chips, cola } from '../testing';
+import { apples, chips, cola } from '../sale.testing';
 
 const table = [
   { btn_id: 510521006, btn_code: 106, page_id: 1, parent_dialog_id: 0, open_dialog_id: 4, quick_btn: '*' },

@@ -6,12 +6,12 @@ import ElementPlus from 'element-plus';
 import { mount, flushPromises } from '@vue/test-utils';
 import { shortcutRows } from '../../../../peers/store-db/shortcuts';
 import { installFrame } from '../../frame/frame';
-import { buttonByText, pageText, typeInto } from '../../frame/layout/testing';
+import { buttonByText, pageText, typeInto } from '../../frame/frame.testing';
 import type { ShortcutRow } from '../../frame/keyboard/shortcuts';
 import GoodsDialogs from './GoodsDialogs.vue';
 import { createGoodsDialogs } from './index';
 import { WEIGHT_REQUIRED } from './weighing';
-import { apples, goodsBench, noCodeGoods, shownTexts } from './testing';
+import { apples, goodsBench, noCodeGoods, shownTexts } from './goods.testing';
 
 afterEach(() => {
   document.body.innerHTML = '';

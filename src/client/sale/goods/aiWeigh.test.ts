@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { AI_BAD_EVENT, AI_REFUND_MODE, AI_WAIT_MS, createAiWeigh } from './aiWeigh';
-import { goodsBench, shownTexts } from './testing';
+import { goodsBench, shownTexts } from './goods.testing';
 
 afterEach(() => {
   vi.useRealTimers();

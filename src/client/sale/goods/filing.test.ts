@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { ok, refused, type ServiceHandler } from '../../frame/layout/testing';
+import { ok, refused, type ServiceHandler } from '../../frame/frame.testing';
 import type { GoodsRow } from '../model/types';
 import { createFilingDialog, initialFilingState, NOT_DELIVERED } from './filing';
 import { checkFilingForm, emptyFilingForm, grossProfit, NO_CODE_NOT_FILED, type FilingForm } from './filingForm';
-import { goodsBench, shownTexts } from './testing';
+import { goodsBench, shownTexts } from './goods.testing';
 
 const BARCODE = '6954767430158';
 const cloudGoods = { goods_barcode: BARCODE, goods_name: '怡宝纯净水 555ml', goods_price: '2.00', unit_name: '瓶' };

@@ -4,7 +4,7 @@ import { PRICE_REASON } from '../model/numberInput';
 import { updatePrice } from '../model/pricing';
 import type { CartLine } from '../model/types';
 import { addNoCode, createNoCodeDialog, initialNoCodeState, NO_CODE_SCAN_REFUSED, PRICE_REQUIRED } from './noCode';
-import { apples, goodsBench, noCodeGoods, shownTexts } from './testing';
+import { apples, goodsBench, noCodeGoods, shownTexts } from './goods.testing';
 
 describe('an amount typed at the sale screen', () => {
   it('becomes a line of the goods without a code at that amount', async () => {

@@ -2,9 +2,9 @@ import { describe, it, expect } from 'vitest';
 import { REFUND_BY_ORDER_NO_ADD } from '../model/cart';
 import { updatePrice } from '../model/pricing';
 import type { CartLine } from '../model/types';
-import { refused } from '../../frame/layout/testing';
+import { refused } from '../../frame/frame.testing';
 import { appendWeightGoods } from './scaleLabels';
-import { apples, goodsBench, shownTexts, water } from './testing';
+import { apples, goodsBench, shownTexts, water } from './goods.testing';
 
 // The demo store's layout 20WWWWWEEEEEC: goods 00101, money 012.34, check digit 5.
 const LABEL = '2000101012345';

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { WEIGHT_REASON } from '../model/numberInput';
 import { createWeighDialog, initialWeighState, PEEL_FAILED, SCALE_COMMANDS, SCALE_OFFLINE, WEIGH_SCAN_REFUSED, WEIGHT_REQUIRED } from './weighing';
-import { apples, deviceTexts, goodsBench, shownTexts } from './testing';
+import { apples, deviceTexts, goodsBench, shownTexts } from './goods.testing';
 
 const scaleRule = (open: string) => ({ hardware_set: { scale: { title: '电子秤', data: [{ key: 'scale_open', val: open, title: '电子秤开关' }] } } });
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,7 +1,7 @@
 // A frame for the sale's tests: the demo order rule in the session record, the store
 // identity in storage, a fake host whose folders list the order files given, and a
 // fake local service. Display mirror flushes run when the test asks.
-import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../frame/layout/testing';
+import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../frame/frame.testing';
 import type { FakeHandlers } from '../frame/bridge';
 import { createSale, type Sale, type SaleOptions } from './sale';
 import type { GoodsRow } from './model/types';

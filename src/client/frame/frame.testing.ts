@@ -7,14 +7,14 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { createRouter, createMemoryHistory, RouterView } from 'vue-router';
-import { createClientStorage, createMemoryArea } from '../storage';
-import { createFakeBridge, type FakeBridge, type FakeHandlers } from '../bridge';
-import { recordingNotifier, type Notifier } from '../notice';
-import { createFrame, installFrame, type Frame } from '../frame';
-import { createApi, type Api, type ApiName, type Envelope } from '../api';
-import { DEFAULT_SERVICE_URL, type HttpClient } from '../request';
-import { LOCAL_ROUTES } from '../../../common/localRoutes';
-import { CLOUD_PATHS, relayedPath, type CloudPathName } from '../../../common/cloudPaths';
+import { createClientStorage, createMemoryArea } from './storage';
+import { createFakeBridge, type FakeBridge, type FakeHandlers } from './bridge';
+import { recordingNotifier, type Notifier } from './notice';
+import { createFrame, installFrame, type Frame } from './frame';
+import { createApi, type Api, type ApiName, type Envelope } from './api';
+import { DEFAULT_SERVICE_URL, type HttpClient } from './request';
+import { LOCAL_ROUTES } from '../../common/localRoutes';
+import { CLOUD_PATHS, relayedPath, type CloudPathName } from '../../common/cloudPaths';
 
 export type ServiceHandler = (body: Record<string, unknown>) => Envelope | Promise<Envelope>;
 

@@ -4,7 +4,7 @@
 // the lines added and the searches asked for.
 import { vi } from 'vitest';
 import { demoOrderRule } from '../../../../peers/store-db/orderRule';
-import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../../frame/layout/testing';
+import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../../frame/frame.testing';
 import type { Envelope } from '../../frame/api';
 import type { GoodsRow } from '../model/types';
 import type { GoodsDialogsDeps, GoodsQuery, SearchData } from './seam';
