@@ -3,7 +3,8 @@ import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
 import { fakeApi, ok, refused } from '../frame/frame.testing';
 import { orderChange } from '../sale/model/priceDialog';
-import { createCheckout, type CheckoutPorts, type Question } from './checkout';
+import { createCheckout, type CheckoutPorts, type CloudTenders, type Question } from './checkout';
+import { beginTender, changeLine, type TenderRequest } from './model/tenderStep';
 import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
 import { linesFromPayFile } from './model/payLines';
@@ -13,7 +14,7 @@ import type { PayLine } from './model/types';
 const CODE = 'N20240305000100007';
 const methods = [cash, card, wallet];
 
-function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: unknown; rule?: Record<string, unknown> } = {}) {
+function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: unknown; rule?: Record<string, unknown>; cloud?: CloudTenders } = {}) {
   const store = opts.store ?? new MemoryFileStore();
   const notice = recordingNotifier();
   const asked: string[] = [];
@@ -44,6 +45,7 @@ function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: un
     busy: () => ({ hide: () => undefined }),
     clock: fixedClock,
     log: () => undefined,
+    cloud: opts.cloud,
   };
   const checkout = createCheckout(ports, {
     saleEnded: (r) => { ended.push(r); },
@@ -138,6 +140,49 @@ describe('what the checkout leaves to the cloud tenders', () => {
     await t.checkout.open(sale());
     await act(t.checkout);
     expect([t.errors(), t.checkout.tender.open, t.store.files.size]).toEqual([[message], false, 0]);
+  });
+});
+
+// The cloud tenders plug into the one tender path that the dialog, the scan box and
+// the sale screen's payment code share: what the taker answers is what the checkout does.
+describe('a cloud tender installed', () => {
+  const REFUSED_CODE = '134567890123456780';
+  /** A wallet that pays every code but REFUSED_CODE, which it refuses after writing the failed line. */
+  function wallet(taken: TenderRequest[]): CloudTenders {
+    return {
+      kinds: [4],
+      async take(state, request, deps) {
+        taken.push(request);
+        const begun = await beginTender(state, request, deps);
+        if (!begun.ok) return begun;
+        const paid = request.code !== REFUSED_CODE;
+        const changed = await changeLine(begun.state, begun.line.pay_serial_no, paid ? { pay_status: 2 } : { pay_status: 3, message: '支付失败' }, deps);
+        return paid ? { ok: true, ...changed } : { ok: false, message: '支付失败', state: changed.state };
+      },
+    };
+  }
+  const roads: [string, (c: ReturnType<typeof setup>['checkout'], code: string) => Promise<unknown>][] = [
+    ['the tender dialog', async (c, code) => { await c.open(sale()); c.chooseMethod(2); c.cardInput(code); await c.confirm(); }],
+    ['the scan box', async (c, code) => { await c.open(sale()); c.view.scanText = code; await c.scanEnter(); }],
+    ['the sale screen\'s code', (c, code) => c.quickTender(sale(), wallet0, '87.50', code)],
+  ];
+  const wallet0 = { ...methods[2] };
+
+  it.each(roads)('%s: the whole rest due is paid with the code and the sale ends', async (_n, road) => {
+    const taken: TenderRequest[] = [];
+    const t = setup({ cloud: wallet(taken) });
+    await road(t.checkout, WECHAT_CODE);
+    expect(taken).toMatchObject([{ method: { is_check: 4 }, amount: '87.50', code: WECHAT_CODE }]);
+    expect(t.ended).toMatchObject([{ status: 1, order_code: CODE }]);
+    expect([t.errors(), t.checkout.view.state]).toEqual([[], null]);
+  });
+
+  it.each(roads)('%s: a refused code is said; the dialog keeps its failed line, the sale screen\'s road leaves nothing open', async (name, road) => {
+    const t = setup({ cloud: wallet([]) });
+    await road(t.checkout, REFUSED_CODE);
+    expect([t.errors(), t.ended]).toEqual([['支付失败'], []]);
+    if (name === 'the sale screen\'s code') expect([t.checkout.view.show, t.checkout.view.state]).toEqual([false, null]);
+    else expect(t.checkout.rows.value.map((r) => r.state)).toEqual(['订单异常']);
   });
 });
 
