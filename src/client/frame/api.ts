@@ -28,9 +28,16 @@
 // `fallback` is the sentence for a refusal that brings no message of its own. A
 // success's `message` is the service's; show it only where the screen's rule says so.
 //
-// The raw road (`createRawApi`): the envelope itself, or a RequestError whose `outcome`
-// is the kind above. It is for the cloud payments alone, whose callers must act on an
-// unknown outcome themselves (poll, ask again, keep the line) rather than be told.
+// The raw road (`frame.rawApi`, made by `createRawApi`): the envelope itself, whatever
+// its code, or a RequestError whose `outcome` is one of the kinds above; nothing is
+// shown. It is for the cloud payments alone (lint keeps it in the checkout), whose
+// callers must act on an unknown outcome themselves (poll, ask again, keep the line):
+//
+//   try {
+//     const answer = await frame.rawApi.paymentPay(fields);   // answer.code, answer.data
+//   } catch (err) {
+//     if (outcomeUnknown(err)) ...                             // the line stays, to be queried
+//   }
 import type { HttpClient, RequestOutcome } from './request';
 import { RequestError } from './request';
 import type { ClientStorage } from './storage';
