@@ -5,10 +5,13 @@
 //
 // Actions that touch the files or the cloud run one at a time: while one runs, a
 // second press of Enter or a click is ignored, so a tender is never taken twice and a
-// sale never completes twice.
+// sale never completes twice. Every tender, whichever control started it, takes one
+// path (`takeTender`, then `showTender`); the kinds that go to the cloud are handed to
+// the installed cloud tenders (cloudTenders.ts). The remark, promoter and partial-refund
+// dialogs are small factories of their own (sideDialogs.ts).
 //
 // Texts this module adds (shown to the cashier): RETRY_QUESTION's button "重试[Ent]", and
-// "收款方式加载失败" when the payment methods are refused without a message.
+// METHODS_NOT_LOADED when the payment methods are refused without a message.
 import { computed, reactive, shallowReactive } from 'vue';
 import { ACTION_FAILED } from '../frame/failure';
 import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines } from './model/amounts';
