@@ -34,7 +34,8 @@ function options(argv: string[]): Options {
   return { kills: get('--kills', 200), seed: get('--seed', 1), keep: argv.includes('--keep'), maxDelayMs: get('--max-delay', 250) };
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
+/** The till under test: the compiled scripts/faults/till.ts beside this compiled program (npm run faults builds both). */
+const tillProgram = join(dirname(fileURLToPath(import.meta.url)), 'faults-till.js');
 
 interface Record { order_info: { order_code: string; status: number }; goods_list: { sale_tag?: number }[]; pay_list: { pay_serial_no: string; pay_status: number; reimburse_status: number }[] }
 
@@ -75,7 +76,7 @@ function takeUploads(dataRoot: string, cloud: string, corrupt: string[]): number
 }
 
 function runTill(dataRoot: string, journal: string, cloud: string, run: number, seed: number, finish: boolean) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'faults', 'till.ts'),
+  const child = spawn(process.execPath, [tillProgram,
     '--data-root', dataRoot, '--journal', journal, '--cloud', cloud, '--run', String(run), '--seed', String(seed), ...(finish ? ['--finish'] : [])],
   { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';

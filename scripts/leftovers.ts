@@ -114,7 +114,8 @@ export async function reapAbandoned(prefix: string, processesOf: (dir: string) =
   return reaped;
 }
 
-const STACK_PROGRAMS = ['scripts/start.ts', 'src/main.ts', 'peers/device-service/main.ts'];
+/** The compiled programs of a demo stack (scripts/build.mjs writes them to dist/node). */
+const STACK_PROGRAMS = ['dist/node/start.js', 'dist/node/main.js', 'dist/node/device-service.js'];
 
 function argAfter(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -123,8 +124,9 @@ function argAfter(args: string[], name: string): string | undefined {
 
 /**
  * The demo stack on one data root: the demo start, the host and the device peer named by
- * their `--data-root`, the browser by its profile, and the cloud peer by the port that
- * the data root's `setting/demo.json` gives it.
+ * their `--data-root`, a host run from a release package inside the data root, the
+ * browser by its profile, and the cloud peer by the port that the data root's
+ * `setting/demo.json` gives it.
  */
 export function stackProcesses(dataRoot: string): number[] {
   let cloudPort: string | undefined;
@@ -134,8 +136,10 @@ export function stackProcesses(dataRoot: string): number[] {
   } catch { /* no settings: no cloud peer to name */ }
   const profile = `--user-data-dir=${join(dataRoot, 'run', 'browser-profile')}`;
   const ours = (args: string[], program: string) => args.some((a) => a.endsWith(program));
+  const inDataRoot = `${dataRoot}/`;
   return findProcesses((args) =>
     args.includes(profile)
     || (argAfter(args, '--data-root') === dataRoot && STACK_PROGRAMS.some((p) => ours(args, p)))
-    || (cloudPort !== undefined && ours(args, 'peers/cloud/main.ts') && argAfter(args, '--port') === cloudPort));
+    || (args[1]?.startsWith(inDataRoot) === true && args[1].endsWith('.js'))
+    || (cloudPort !== undefined && ours(args, 'dist/node/cloud.js') && argAfter(args, '--port') === cloudPort));
 }

@@ -1,6 +1,8 @@
-// Demo start: prepares the data root when missing, builds the client when it is
-// out of date, starts the cloud and device peers and the till's host process, and
-// stops all of them on Ctrl+C or SIGTERM.
+// Demo start: prepares the data root when missing, starts the cloud and device peers
+// and the till's host process, and stops all of them on Ctrl+C or SIGTERM. It runs
+// compiled (dist/node/start.js), after scripts/build.mjs has brought the client and the
+// compiled programs up to date (npm start does both); the programs it starts are the
+// bundles beside it, run by plain node.
 //
 //   npm start                         demo store, windows in the browser found on PATH
 //   npm start -- --no-windows         the same stack without windows
@@ -8,14 +10,17 @@
 //   npm start -- --data-root DIR      another data root (prepared when missing)
 //   npm start -- --test-endpoint      (tests) loopback debugging port, see run/devtools.json
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
 import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, type DemoSettings } from './prepareDataRoot';
 import { browserProcesses, endProcesses } from './leftovers';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of the compiled programs (this one among them). */
+const programs = dirname(fileURLToPath(import.meta.url));
+/** The repository (dist/node lies two levels below it): the programs run from there. */
+const projectRoot = resolve(programs, '..', '..');
 
 export interface StartOptions {
   dataRoot: string;
@@ -68,37 +73,14 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
-  }
-  return newest;
-}
-
-function clientIsBuilt(): boolean {
-  const index = join(projectRoot, 'dist', 'client', 'index.html');
-  if (!existsSync(index)) return false;
-  const sources = [join(projectRoot, 'src', 'client'), join(projectRoot, 'src', 'common')];
-  return sources.every((d) => newestMtime(d) <= statSync(index).mtimeMs);
-}
-
-function run(cmd: string, args: string[]): Promise<void> {
-  return new Promise((res, rej) => {
-    const child = spawn(cmd, args, { cwd: projectRoot, stdio: 'inherit' });
-    child.on('exit', (code) => (code === 0 ? res() : rej(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
-}
-
 interface Started {
   name: string;
   child: ChildProcess;
 }
 
-function startTs(name: string, file: string, args: string[], env: NodeJS.ProcessEnv = process.env): Started {
-  // Run from the project folder, where the tsx loader and the client build are found.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, file), ...args], {
+/** Starts the compiled program `<name>.js` beside this one; its output lines carry its name. */
+function startProgram(name: string, program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Started {
+  const child = spawn(process.execPath, [join(programs, `${program}.js`), ...args], {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
@@ -124,10 +106,6 @@ function stopAll(started: Started[]): Promise<void> {
 
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
-  if (!clientIsBuilt()) {
-    console.log('building the client (vite build) ...');
-    await run(process.execPath, [join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
-  }
   let settings: DemoSettings | null = readDemoSettings(opts.dataRoot);
   const missing = missingParts(opts.dataRoot);
   if (!settings || missing.length > 0) {
@@ -177,13 +155,13 @@ export async function main(argv: string[]): Promise<void> {
     cloudArgs.push('--store-mysql', `mysql://${encodeURIComponent(store.user)}@${store.host}:${store.port}/${encodeURIComponent(store.database)}`);
     cloudEnv.STORE_DB_PASSWORD = store.pwd;
   }
-  started.push(startTs('cloud', 'peers/cloud/main.ts', cloudArgs, cloudEnv));
-  started.push(startTs('device', 'peers/device-service/main.ts', ['--data-root', opts.dataRoot, '--control-port', String(ports.deviceControl), '--cloud-url', cloudUrl]));
+  started.push(startProgram('cloud', 'cloud', cloudArgs, cloudEnv));
+  started.push(startProgram('device', 'device-service', ['--data-root', opts.dataRoot, '--control-port', String(ports.deviceControl), '--cloud-url', cloudUrl]));
   const hostArgs = ['--data-root', opts.dataRoot, '--port', String(ports.service), ...opts.hostArgs];
   if (opts.noWindows) hostArgs.push('--no-windows');
   if (opts.headless) hostArgs.push('--headless');
   if (opts.testEndpoint) hostArgs.push('--test-endpoint');
-  const host = startTs('host', 'src/main.ts', hostArgs);
+  const host = startProgram('host', 'main', hostArgs);
   started.push(host);
 
   for (const s of started) {

@@ -12,6 +12,8 @@ echo "== type-check"
 npm run --silent typecheck
 echo "== client build"
 npx vite build --logLevel warn
+echo "== host, service, peers and tools build (esbuild)"
+node scripts/build.mjs
 
 # Windows need a display with a window manager; start a private one when there is none.
 xvfb_pid=""; wm_pid=""
@@ -37,6 +39,6 @@ fi
 echo "== unit, component, service and host tests"
 npx vitest run
 echo "== fault injection (short run; npm run faults for the full one)"
-node --import tsx scripts/faults.ts --kills 30
+node dist/node/faults.js --kills 30
 echo "== end-to-end tests"
 npx vitest run --config vitest.e2e.config.ts

@@ -1,7 +1,8 @@
 // The whole till for end-to-end tests: a temporary data root with free ports, the
-// demo start (peers and host) in a headless browser with a loopback debugging
-// endpoint, and Playwright attached to the very windows the host opened.
-import { spawn, type ChildProcess } from 'node:child_process';
+// demo start (peers and host, compiled, as npm start runs them) in a headless browser
+// with a loopback debugging endpoint, and Playwright attached to the very windows the
+// host opened.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,16 @@ import { freePort } from '../setup/mariadb';
 import { reapAbandoned, stackProcesses, writeOwner, endProcesses, findProcesses } from '../../scripts/leftovers';
 
 const DIR_PREFIX = 'till-e2e-';
+
+let built = false;
+
+/** Brings the client and the compiled programs up to date, once a run (scripts/build.mjs). */
+export function ensureBuilt(): void {
+  if (built) return;
+  const r = spawnSync(process.execPath, [join(process.cwd(), 'scripts', 'build.mjs')], { cwd: process.cwd(), encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`the build failed (node scripts/build.mjs):\n${r.stdout}${r.stderr}`);
+  built = true;
+}
 
 export interface Stack {
   dataRoot: string;
@@ -83,6 +94,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // A run that was killed leaves its stack (browser included) running on its data root:
   // end those whose test process is gone before starting another.
   await reapAbandoned(DIR_PREFIX, stackProcesses);
+  ensureBuilt();
   let dataRoot: string;
   let settings: DemoSettings;
   if (options.dataRoot !== undefined) {
@@ -102,7 +114,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
   }
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(process.cwd(), 'scripts', 'start.ts'),
+  const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), 'dist', 'node', 'start.js'),
     '--data-root', dataRoot, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
     cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], detached: false,
   });
@@ -123,7 +135,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await endProcesses(stackProcesses(dataRoot));
     if (!keepDataRoot) rmSync(dataRoot, { recursive: true, force: true });
   };
-  const hostPid = () => findProcesses((args) => args.some((a) => a.endsWith('src/main.ts'))
+  const hostPid = () => findProcesses((args) => args.some((a) => a.endsWith('dist/node/main.js'))
     && args[args.indexOf('--data-root') + 1] === dataRoot)[0];
 
   try {
