@@ -4,7 +4,8 @@
 // tables from the store tables that promotions read. What runs is the statement
 // written back from the checked tree, never the text as it came, so the database
 // cannot read anything the check did not see. Pure: no I/O.
-import NodeSqlParser from 'node-sql-parser';
+import { createRequire } from 'node:module';
+import type { Parser } from 'node-sql-parser';
 
 export type Dialect = 'mysql' | 'sqlite';
 
@@ -149,7 +150,22 @@ function treeRefusal(node: unknown, depth = 0): string | null {
   return null;
 }
 
-const parser = new NodeSqlParser.Parser();
+/**
+ * The parser of one dialect, loaded on first use from the package's build of that
+ * grammar alone: the package's main file carries every grammar it knows (about four
+ * times the memory), and a till reads one store, so it needs one of the two.
+ */
+const parsers = new Map<Dialect, Parser>();
+const load = createRequire(import.meta.url);
+function parserFor(dialect: Dialect): Parser {
+  let parser = parsers.get(dialect);
+  if (!parser) {
+    const grammar = load(dialect === 'mysql' ? 'node-sql-parser/build/mysql' : 'node-sql-parser/build/sqlite') as { Parser: new () => Parser };
+    parser = new grammar.Parser();
+    parsers.set(dialect, parser);
+  }
+  return parser;
+}
 
 /** The parser's dialect: its MariaDB grammar refuses `status` as a column name, the MySQL one reads MariaDB's SELECTs. */
 const parserDialect = (dialect: Dialect) => ({ database: dialect === 'mysql' ? 'MySQL' : 'Sqlite' });
@@ -158,7 +174,7 @@ const parserDialect = (dialect: Dialect) => ({ database: dialect === 'mysql' ? '
 function parseChecked(sql: string, dialect: Dialect): PluginSqlCheck {
   let parsed: { ast: unknown; tableList: string[] };
   try {
-    parsed = parser.parse(sql, parserDialect(dialect)) as unknown as { ast: unknown; tableList: string[] };
+    parsed = parserFor(dialect).parse(sql, parserDialect(dialect)) as unknown as { ast: unknown; tableList: string[] };
   } catch {
     return { ok: false, reason: REFUSALS.unreadable };
   }
@@ -174,7 +190,7 @@ function parseChecked(sql: string, dialect: Dialect): PluginSqlCheck {
     if (mode !== 'select' || db !== 'null' || !PLUGIN_TABLES.has(String(table).toLowerCase())) return { ok: false, reason: REFUSALS.table };
   }
   try {
-    return { ok: true, sql: parser.sqlify(ast as never, parserDialect(dialect)) };
+    return { ok: true, sql: parserFor(dialect).sqlify(ast as never, parserDialect(dialect)) };
   } catch {
     return { ok: false, reason: REFUSALS.unreadable };
   }
