@@ -10,7 +10,8 @@
 // Plain JavaScript, because it runs before anything is compiled. npm start, npm test,
 // npm run bench, npm run faults and npm run release run it first.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { builtinModules } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -168,11 +169,32 @@ export async function buildNode() {
     for (const name of made) renameSync(join(tmp, name), join(NODE_OUT, name));
     for (const name of readdirSync(NODE_OUT)) if (!made.has(name) && name !== STAMP) rmSync(join(NODE_OUT, name), { force: true, recursive: true });
     const inputs = Object.keys(metafile.inputs).filter((i) => !i.startsWith('node_modules/')).sort();
-    writeFileSync(join(NODE_OUT, STAMP), `${JSON.stringify({ builtAt, entries, inputs }, null, 1)}\n`);
+    writeFileSync(join(NODE_OUT, STAMP), `${JSON.stringify({ builtAt, entries, host: hostParts(metafile, tmp), inputs }, null, 1)}\n`);
     return { metafile };
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/**
+ * What an installed till needs of the node build: the host's bundles and the packages
+ * they import (read from node_modules at run time).
+ * @param {import('esbuild').Metafile} metafile
+ * @param {string} outdir
+ */
+function hostParts(metafile, outdir) {
+  const files = Object.keys(HOST_ENTRIES).map((name) => `${name}.js`);
+  /** @type {Set<string>} */
+  const packages = new Set();
+  for (const [out, meta] of Object.entries(metafile.outputs)) {
+    if (!files.includes(relative(outdir, join(projectRoot, out)))) continue;
+    for (const i of meta.imports) {
+      if (!i.external || i.path.startsWith('node:') || builtinModules.includes(i.path.split('/')[0])) continue;
+      const parts = i.path.split('/');
+      packages.add(i.path.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+    }
+  }
+  return { files, packages: [...packages].sort() };
 }
 
 export function buildClient() {

@@ -4,8 +4,11 @@
 // tables from the store tables that promotions read. What runs is the statement
 // written back from the checked tree, never the text as it came, so the database
 // cannot read anything the check did not see. Pure: no I/O.
-import { createRequire } from 'node:module';
 import type { Parser } from 'node-sql-parser';
+// The package's builds of one grammar each: its main file carries every grammar it
+// knows, about two and a half times the memory of these two.
+import mysqlGrammar from 'node-sql-parser/build/mysql.js';
+import sqliteGrammar from 'node-sql-parser/build/sqlite.js';
 
 export type Dialect = 'mysql' | 'sqlite';
 
@@ -150,22 +153,8 @@ function treeRefusal(node: unknown, depth = 0): string | null {
   return null;
 }
 
-/**
- * The parser of one dialect, loaded on first use from the package's build of that
- * grammar alone: the package's main file carries every grammar it knows (about four
- * times the memory), and a till reads one store, so it needs one of the two.
- */
-const parsers = new Map<Dialect, Parser>();
-const load = createRequire(import.meta.url);
-function parserFor(dialect: Dialect): Parser {
-  let parser = parsers.get(dialect);
-  if (!parser) {
-    const grammar = load(dialect === 'mysql' ? 'node-sql-parser/build/mysql' : 'node-sql-parser/build/sqlite') as { Parser: new () => Parser };
-    parser = new grammar.Parser();
-    parsers.set(dialect, parser);
-  }
-  return parser;
-}
+const parsers: Record<Dialect, Parser> = { mysql: new mysqlGrammar.Parser(), sqlite: new sqliteGrammar.Parser() };
+const parserFor = (dialect: Dialect): Parser => parsers[dialect];
 
 /** The parser's dialect: its MariaDB grammar refuses `status` as a column name, the MySQL one reads MariaDB's SELECTs. */
 const parserDialect = (dialect: Dialect) => ({ database: dialect === 'mysql' ? 'MySQL' : 'Sqlite' });
