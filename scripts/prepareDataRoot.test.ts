@@ -14,11 +14,15 @@ describe('demo start arguments', () => {
     [['--data-root', 'x'], resolve('/typed/in', 'x')],
     [['--data-root=../y'], resolve('/typed/in', '../y')],
     [['--data-root', '/abs'], '/abs'],
+    // a release package runs on the folder above it
+    [['--package', 'root/app'], resolve('/typed/in', 'root')],
+    [['--package=/abs/app', '--data-root', '/abs'], '/abs'],
   ])('%j gives the data root %s', (argv, dataRoot) => {
     expect(parseArgs(argv, '/typed/in').dataRoot).toBe(dataRoot);
   });
 
-  it.each([[['--data-root']], [['--data-root', '--no-windows']], [['--data-root=']]])('%j is refused', (argv) => {
+  it.each([[['--data-root']], [['--data-root', '--no-windows']], [['--data-root=']], [['--package']],
+    [['--package', '/abs/app', '--data-root', '/elsewhere']]])('%j is refused', (argv) => {
     expect(() => parseArgs(argv, '/typed/in')).toThrow(UsageError);
   });
 });

@@ -9,6 +9,8 @@
 //   npm start -- --headless           windows in a headless browser
 //   npm start -- --data-root DIR      another data root (prepared when missing)
 //   npm start -- --test-endpoint      (tests) loopback debugging port, see run/devtools.json
+//   npm start -- --package DIR        the host of a release package (npm run release) instead
+//                                     of this checkout's; its data root is the folder above it
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
@@ -27,6 +29,8 @@ export interface StartOptions {
   noWindows: boolean;
   headless: boolean;
   testEndpoint: boolean;
+  /** a release package whose host runs instead of the development one; it lies in the data root */
+  packageDir: string | null;
   /** extra arguments for the host process */
   hostArgs: string[];
 }
@@ -39,19 +43,29 @@ export class UsageError extends Error {}
  * INIT_CWD); the default `publicSet/` lies in the working directory.
  */
 export function parseArgs(argv: string[], typedIn = process.env.INIT_CWD ?? process.cwd()): StartOptions {
-  const opts: StartOptions = { dataRoot: join(process.cwd(), 'publicSet'), noWindows: false, headless: false, testEndpoint: false, hostArgs: [] };
-  const dataRoot = (value: string | undefined) => {
-    if (!value || value.startsWith('--')) throw new UsageError('--data-root needs a directory: npm start -- --data-root DIR');
+  const opts: StartOptions = { dataRoot: join(process.cwd(), 'publicSet'), noWindows: false, headless: false, testEndpoint: false, packageDir: null, hostArgs: [] };
+  const folder = (option: string) => (value: string | undefined) => {
+    if (!value || value.startsWith('--')) throw new UsageError(`${option} needs a directory: npm start -- ${option} DIR`);
     return resolve(typedIn, value);
   };
+  const dataRoot = folder('--data-root');
+  let dataRootGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--no-windows') opts.noWindows = true;
     else if (a === '--headless') opts.headless = true;
     else if (a === '--test-endpoint') opts.testEndpoint = true;
-    else if (a === '--data-root') opts.dataRoot = dataRoot(argv[++i]);
-    else if (a.startsWith('--data-root=')) opts.dataRoot = dataRoot(a.slice('--data-root='.length));
+    else if (a === '--data-root' || a.startsWith('--data-root=')) {
+      opts.dataRoot = dataRoot(a === '--data-root' ? argv[++i] : a.slice('--data-root='.length));
+      dataRootGiven = true;
+    } else if (a === '--package' || a.startsWith('--package=')) opts.packageDir = folder('--package')(a === '--package' ? argv[++i] : a.slice('--package='.length));
     else opts.hostArgs.push(a);
+  }
+  if (opts.packageDir) {
+    // An installed host takes the folder above its package as its data root.
+    const above = dirname(opts.packageDir);
+    if (dataRootGiven && opts.dataRoot !== above) throw new UsageError(`--package ${opts.packageDir} runs on the data root above it (${above}), not on ${opts.dataRoot}`);
+    opts.dataRoot = above;
   }
   return opts;
 }
@@ -78,10 +92,11 @@ interface Started {
   child: ChildProcess;
 }
 
-/** Starts the compiled program `<name>.js` beside this one; its output lines carry its name. */
-function startProgram(name: string, program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Started {
-  const child = spawn(process.execPath, [join(programs, `${program}.js`), ...args], {
-    cwd: projectRoot,
+/** Starts a compiled program (by default `<name>.js` beside this one); its output lines carry its name. */
+function startProgram(name: string, program: string, args: string[], options: { env?: NodeJS.ProcessEnv; file?: string; cwd?: string } = {}): Started {
+  const { env = process.env, file = join(programs, `${program}.js`), cwd = projectRoot } = options;
+  const child = spawn(process.execPath, [file, ...args], {
+    cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });
@@ -104,8 +119,16 @@ function stopAll(started: Started[]): Promise<void> {
   }))).then(() => undefined);
 }
 
+/** The host of a release package, which must be there. */
+function packageHost(packageDir: string): string {
+  const file = join(packageDir, 'dist', 'host', 'main.js');
+  if (!existsSync(file)) throw new UsageError(`${packageDir} is no release package (no dist/host/main.js): npm run release -- --out ${packageDir}`);
+  return file;
+}
+
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
+  if (opts.packageDir) packageHost(opts.packageDir);
   let settings: DemoSettings | null = readDemoSettings(opts.dataRoot);
   const missing = missingParts(opts.dataRoot);
   if (!settings || missing.length > 0) {
@@ -155,13 +178,14 @@ export async function main(argv: string[]): Promise<void> {
     cloudArgs.push('--store-mysql', `mysql://${encodeURIComponent(store.user)}@${store.host}:${store.port}/${encodeURIComponent(store.database)}`);
     cloudEnv.STORE_DB_PASSWORD = store.pwd;
   }
-  started.push(startProgram('cloud', 'cloud', cloudArgs, cloudEnv));
+  started.push(startProgram('cloud', 'cloud', cloudArgs, { env: cloudEnv }));
   started.push(startProgram('device', 'device-service', ['--data-root', opts.dataRoot, '--control-port', String(ports.deviceControl), '--cloud-url', cloudUrl]));
-  const hostArgs = ['--data-root', opts.dataRoot, '--port', String(ports.service), ...opts.hostArgs];
+  // A release package's host finds its data root itself, and runs from its own folder.
+  const hostArgs = [...(opts.packageDir ? [] : ['--data-root', opts.dataRoot]), '--port', String(ports.service), ...opts.hostArgs];
   if (opts.noWindows) hostArgs.push('--no-windows');
   if (opts.headless) hostArgs.push('--headless');
   if (opts.testEndpoint) hostArgs.push('--test-endpoint');
-  const host = startProgram('host', 'main', hostArgs);
+  const host = startProgram('host', 'main', hostArgs, opts.packageDir ? { file: packageHost(opts.packageDir), cwd: opts.packageDir } : {});
   started.push(host);
 
   for (const s of started) {
@@ -189,6 +213,7 @@ export async function main(argv: string[]): Promise<void> {
   console.log([
     'till demo stack:',
     `  data root          ${opts.dataRoot}`,
+    ...(opts.packageDir ? [`  till host          ${packageHost(opts.packageDir)} (release package)`] : []),
     `  store database     ${store.driver === 'sqlite' ? store.file : `${store.host}:${store.port}/${store.database} (MySQL)`}`,
     `  local data service http://127.0.0.1:${ports.service}/  (till pages: /?win=main#/login)`,
     `  cloud peer         ${cloudUrl}`,

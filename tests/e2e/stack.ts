@@ -47,7 +47,15 @@ export interface StackOptions {
    * again on: its ports, files and browser profile. This stack removes it when it stops.
    */
   dataRoot?: string;
+  /**
+   * The host from a release package (npm run release) made inside the data root, as an
+   * installed till runs it, instead of this checkout's compiled host.
+   */
+  release?: boolean;
 }
+
+/** Where a stack with `release` keeps its package: inside its data root. */
+export const releasePackage = (dataRoot: string) => join(dataRoot, 'app');
 
 /** Logs a cashier in on the main window's login form and waits for the sale screen. */
 export async function logInToSale(main: Page, phone = '13800000001', password = '123456'): Promise<void> {
@@ -114,8 +122,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
   }
   let out = '';
+  const packageArgs: string[] = [];
+  if (options.release) {
+    const made = spawnSync(process.execPath, [join(process.cwd(), 'dist', 'node', 'release.js'), '--out', releasePackage(dataRoot)], { encoding: 'utf8' });
+    if (made.status !== 0) throw new Error(`the release failed:\n${made.stdout}${made.stderr}`);
+    out += made.stdout;
+    packageArgs.push('--package', releasePackage(dataRoot));
+  }
   const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), 'dist', 'node', 'start.js'),
-    '--data-root', dataRoot, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
+    '--data-root', dataRoot, ...packageArgs, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
     cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], detached: false,
   });
   child.stdout?.on('data', (b: Buffer) => { out += b.toString(); });
@@ -135,8 +150,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await endProcesses(stackProcesses(dataRoot));
     if (!keepDataRoot) rmSync(dataRoot, { recursive: true, force: true });
   };
-  const hostPid = () => findProcesses((args) => args.some((a) => a.endsWith('dist/node/main.js'))
-    && args[args.indexOf('--data-root') + 1] === dataRoot)[0];
+  const packageHost = join(releasePackage(dataRoot), 'dist', 'host', 'main.js');
+  const hostPid = () => findProcesses((args) => (options.release ? args[1] === packageHost
+    : args.some((a) => a.endsWith('dist/node/main.js')) && args[args.indexOf('--data-root') + 1] === dataRoot))[0];
 
   try {
     await waitFor('the local data service', async () => {
