@@ -123,6 +123,8 @@ export function makeRelease(out: string, root = projectRoot): ReleaseResult {
     dependencies[name] = range;
   }
   const closure = runtimeClosure(lock, stamp.host.packages, (p) => existsSync(join(root, p)));
+  // The lock names other platforms' optional binaries too, as npm wants to find them there.
+  const locked = runtimeClosure(lock, stamp.host.packages, () => true);
 
   // An existing folder is replaced only when it is a release of this till.
   if (existsSync(out)) {
@@ -164,7 +166,7 @@ export function makeRelease(out: string, root = projectRoot): ReleaseResult {
     // The lock of exactly these packages, so that `npm ci` in the package installs the same
     // versions (on a till of another platform, with the native parts built for it).
     const packages: Record<string, LockPackage> = { '': { name: manifest.name, version: manifest.version, dependencies, engines: manifest.engines } };
-    for (const at of closure) {
+    for (const at of locked) {
       const { dev: _dev, devOptional: _devOptional, ...entry } = lock.packages[at];
       packages[at] = entry;
     }
