@@ -139,7 +139,7 @@ const rawRoad = { selector: "MemberExpression[property.name='rawApi']", message:
 const clientPlumbing = [...testFiles('src/client/**'), 'src/client/main.ts', 'src/client/frame/{bridge,host,failure,frame,notifications,pageStart,request,storage}.ts'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'publicSet/**', 'public/**', '.tmp/**', 'test-results/**', 'peers/velqor/**/*.c'] },
+  { ignores: ['node_modules/**', 'dist/**', 'release/**', 'publicSet/**', 'public/**', '.tmp/**', 'test-results/**', 'peers/velqor/**/*.c'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
