@@ -3,9 +3,6 @@
 // screens. The window key comes from the host's bootstrap or the `win` query.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import ElementPlus from 'element-plus';
-import 'element-plus/dist/index.css';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import App from './App.vue';
 import { pageBridge, pageWindowKey } from './frame/bridge';
 import { browserStorage } from './frame/storage';
@@ -17,6 +14,16 @@ import { routes } from './routes';
 import { createNotificationIntake } from './frame/notifications';
 import { runPageStart } from './frame/pageStart';
 import { exposePageProbe } from './frame/probe';
+// The Element Plus styles that theme.css restyles come before it, as the whole library's
+// did: the rest arrive with the screens that use them, and theme.css does not touch them.
+import 'element-plus/es/components/button/style/css';
+import 'element-plus/es/components/input/style/css';
+import 'element-plus/es/components/dialog/style/css';
+import 'element-plus/es/components/dropdown/style/css';
+import 'element-plus/es/components/dropdown-menu/style/css';
+import 'element-plus/es/components/dropdown-item/style/css';
+import 'element-plus/es/components/popover/style/css';
+import 'element-plus/es/components/message/style/css';
 import './theme.css';
 
 const windowKey = pageWindowKey();
@@ -41,7 +48,8 @@ const intake = createNotificationIntake({
 
 const app = createApp(App);
 app.use(pinia);
-app.use(ElementPlus, { locale: zhCn });
+// Element Plus is not installed whole: the build imports each component where a template
+// uses it (vite.config.ts), and App.vue's config provider gives them the Chinese texts.
 installFrame(app, frame);
 app.use(router);
 frame.keyboard.attach(window);
