@@ -2,6 +2,8 @@
 // the compiled host (dist/node/main.js, as npm start, the tests and the release run it)
 // and the same sources run through the tsx loader, as the till ran before.
 //
+// The compiled host is measured with the node options the start gives it and without.
+//
 // 1. Start to login painted: from the host's spawn to the login screen's largest paint
 //    in the main window (the page's own paint timing, on the wall clock), 3 starts each;
 //    with the time to the page's start and the page's own part.
@@ -22,6 +24,7 @@ import { generateCatalogue } from '../peers/store-db/index';
 import { prepareDataRoot } from '../scripts/prepareDataRoot';
 import { endProcesses, stackProcesses, writeOwner } from '../scripts/leftovers';
 import { ensureBuilt, logInToSale } from '../tests/e2e/stack';
+import { HOST_NODE_OPTIONS } from '../src/host/config';
 import { freePort } from '../tests/setup/mariadb';
 
 const STARTS = 3;
@@ -32,8 +35,9 @@ const root = process.cwd();
 
 interface Variant { name: string; args: string[] }
 const VARIANTS: Variant[] = [
-  { name: 'compiled (node dist/node/main.js)', args: [join(root, 'dist', 'node', 'main.js')] },
-  { name: 'through tsx (src/main.ts)', args: ['--import', 'tsx', join(root, 'src', 'main.ts')] },
+  { name: 'compiled, as the start runs it', args: [...HOST_NODE_OPTIONS, join(root, 'dist', 'node', 'main.js')] },
+  { name: 'compiled, default node options', args: [join(root, 'dist', 'node', 'main.js')] },
+  { name: 'through tsx (src/main.ts), as before', args: ['--import', 'tsx', join(root, 'src', 'main.ts')] },
 ];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -219,8 +223,8 @@ async function main(): Promise<void> {
       const t = (k: keyof Started['times']) => `${median(f.starts.map((s) => s[k])).toFixed(0)} ms`;
       console.log(`  ${f.name.padEnd(36)} ${t('total').padStart(8)}  (${f.starts.map((s) => s.total.toFixed(0)).join(', ')}); to the page's start ${t('toPage')}, page to paint ${t('page')}`);
     }
-    const [now, before] = figures.map((f) => median(f.starts.map((s) => s.total)));
-    console.log(`  compiled / tsx: ${(now / before).toFixed(2)}`);
+    const totals = figures.map((f) => median(f.starts.map((s) => s.total)));
+    console.log(`  compiled / tsx: ${(totals[0] / totals[totals.length - 1]).toFixed(2)}`);
     console.log('  (the 1,000,000-barcode store: not measured here)');
     console.log(`\nhost RSS (the host process; target at most 150 MB):`);
     for (const f of figures) console.log(`  ${f.name.padEnd(36)} after login ${mb(median(f.loginRss))} (${f.loginRss.map(mb).join(', ')}), after a ${CART_LINES}-line cart ${mb(f.cartRss)}`);

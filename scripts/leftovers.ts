@@ -140,6 +140,6 @@ export function stackProcesses(dataRoot: string): number[] {
   return findProcesses((args) =>
     args.includes(profile)
     || (argAfter(args, '--data-root') === dataRoot && STACK_PROGRAMS.some((p) => ours(args, p)))
-    || (args[1]?.startsWith(inDataRoot) === true && args[1].endsWith('.js'))
+    || args.slice(1).some((a) => a.startsWith(inDataRoot) && a.endsWith('.js'))
     || (cloudPort !== undefined && ours(args, 'dist/node/cloud.js') && argAfter(args, '--port') === cloudPort));
 }

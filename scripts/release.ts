@@ -9,13 +9,14 @@
 // node_modules with their native parts (better-sqlite3's compiled module, koffi's
 // binary for this platform). It goes inside the store's data root and starts with
 //
-//   node <data root>/<package>/dist/host/main.js
+//   node --max-semi-space-size=2 <data root>/<package>/dist/host/main.js
 //
 // which takes the folder above the package as its data root. Nothing in it refers back
 // to this checkout.
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_NODE_OPTIONS } from '../src/host/config';
 
 /** The repository (this program is dist/node/release.js). */
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -158,7 +159,7 @@ export function makeRelease(out: string, root = projectRoot): ReleaseResult {
       type: 'module',
       engines: manifest.engines,
       main: 'dist/host/main.js',
-      scripts: { start: 'node dist/host/main.js' },
+      scripts: { start: `node ${HOST_NODE_OPTIONS.join(' ')} dist/host/main.js` },
       dependencies,
       allowScripts: manifest.allowScripts,
     };
@@ -196,7 +197,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const r = makeRelease(parseOut(process.argv.slice(2)));
     console.log([
       `release ${r.dir}: ${(r.bytes / 1048576).toFixed(1)} MB, ${r.packages} packages`,
-      `  put it inside the store's data root and start it with: node ${join(r.dir, 'dist', 'host', 'main.js')}`,
+      `  put it inside the store's data root and start it with: node ${HOST_NODE_OPTIONS.join(' ')} ${join(r.dir, 'dist', 'host', 'main.js')}`,
       '  (the folder above the package is its data root)',
     ].join('\n'));
   } catch (err) {

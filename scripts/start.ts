@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import net from 'node:net';
 import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, type DemoSettings } from './prepareDataRoot';
 import { browserProcesses, endProcesses } from './leftovers';
+import { HOST_NODE_OPTIONS } from '../src/host/config';
 
 /** The folder of the compiled programs (this one among them). */
 const programs = dirname(fileURLToPath(import.meta.url));
@@ -93,9 +94,9 @@ interface Started {
 }
 
 /** Starts a compiled program (by default `<name>.js` beside this one); its output lines carry its name. */
-function startProgram(name: string, program: string, args: string[], options: { env?: NodeJS.ProcessEnv; file?: string; cwd?: string } = {}): Started {
-  const { env = process.env, file = join(programs, `${program}.js`), cwd = projectRoot } = options;
-  const child = spawn(process.execPath, [file, ...args], {
+function startProgram(name: string, program: string, args: string[], options: { env?: NodeJS.ProcessEnv; file?: string; cwd?: string; nodeOptions?: readonly string[] } = {}): Started {
+  const { env = process.env, file = join(programs, `${program}.js`), cwd = projectRoot, nodeOptions = [] } = options;
+  const child = spawn(process.execPath, [...nodeOptions, file, ...args], {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
@@ -185,7 +186,7 @@ export async function main(argv: string[]): Promise<void> {
   if (opts.noWindows) hostArgs.push('--no-windows');
   if (opts.headless) hostArgs.push('--headless');
   if (opts.testEndpoint) hostArgs.push('--test-endpoint');
-  const host = startProgram('host', 'main', hostArgs, opts.packageDir ? { file: packageHost(opts.packageDir), cwd: opts.packageDir } : {});
+  const host = startProgram('host', 'main', hostArgs, { nodeOptions: HOST_NODE_OPTIONS, ...(opts.packageDir ? { file: packageHost(opts.packageDir), cwd: opts.packageDir } : {}) });
   started.push(host);
 
   for (const s of started) {

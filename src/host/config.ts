@@ -8,6 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { SERVICE_PORT } from '../common/localRoutes';
 import type { Display } from './windows/types';
 
+/**
+ * Node options the host process is started with (by the demo start, and on an installed
+ * till by its start command). A small young generation: each cart change the customer
+ * display mirrors brings the whole cart over the bridge, and the default young
+ * generation let that garbage hold some 40 MB more after a 1,000-line cart (measured:
+ * 149 against 105 MB; 110 against 98 MB after login), with no longer pauses.
+ */
+export const HOST_NODE_OPTIONS = ['--max-semi-space-size=2'] as const;
+
 export const DEFAULTS = {
   servicePort: SERVICE_PORT,
   settingsPassphrase: 'fquvdah',

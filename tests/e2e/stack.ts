@@ -151,7 +151,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (!keepDataRoot) rmSync(dataRoot, { recursive: true, force: true });
   };
   const packageHost = join(releasePackage(dataRoot), 'dist', 'host', 'main.js');
-  const hostPid = () => findProcesses((args) => (options.release ? args[1] === packageHost
+  const hostPid = () => findProcesses((args) => (options.release ? args.includes(packageHost)
     : args.some((a) => a.endsWith('dist/node/main.js')) && args[args.indexOf('--data-root') + 1] === dataRoot))[0];
 
   try {
