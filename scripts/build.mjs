@@ -11,11 +11,13 @@
 // npm run bench, npm run faults and npm run release run it first.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Written this way, the address stays the repository's when the demo start bundles this
+// module to check its build (see toolFilesBesideSources).
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const NODE_OUT = join(projectRoot, 'dist', 'node');
 export const CLIENT_OUT = join(projectRoot, 'dist', 'client');
 const STAMP = 'build.json';
@@ -65,12 +67,12 @@ const toolFilesBesideSources = {
   name: 'tool-files-beside-sources',
   setup(build) {
     const src = join(projectRoot, 'src') + sep;
-    build.onLoad({ filter: /\.ts$/ }, (args) => {
+    build.onLoad({ filter: /\.(ts|mjs)$/ }, (args) => {
       if (args.path.startsWith(src) || args.path.includes(`${sep}node_modules${sep}`)) return undefined;
       const text = readFileSync(args.path, 'utf8');
       const own = JSON.stringify(pathToFileURL(args.path).href);
       const contents = text.replace(/new URL\((\s*(['"])[^'"`$]*\2\s*),\s*import\.meta\.url\s*\)/g, (_m, target) => `new URL(${target}, ${own})`);
-      return { contents, loader: 'ts' };
+      return { contents, loader: args.path.endsWith('.mjs') ? 'js' : 'ts' };
     });
   },
 };
@@ -108,7 +110,7 @@ export function nodeBuildStale() {
   }
   if (JSON.stringify(stamp.entries) !== JSON.stringify(nodeEntries())) return 'the programs to build changed';
   const builtAt = Number(stamp.builtAt);
-  if (mtime(fileURLToPath(import.meta.url)) > builtAt) return 'the build script changed';
+  if (mtime(join(projectRoot, 'scripts', 'build.mjs')) > builtAt) return 'the build script changed';
   for (const name of Object.keys(stamp.entries)) {
     if (!existsSync(join(NODE_OUT, `${name}.js`))) return `dist/node/${name}.js is missing`;
   }

@@ -19,6 +19,7 @@ import net from 'node:net';
 import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, type DemoSettings } from './prepareDataRoot';
 import { browserProcesses, endProcesses } from './leftovers';
 import { HOST_NODE_OPTIONS } from '../src/host/config';
+import { clientBuildStale, nodeBuildStale } from './build.mjs';
 
 /** The folder of the compiled programs (this one among them). */
 const programs = dirname(fileURLToPath(import.meta.url));
@@ -129,6 +130,9 @@ function packageHost(packageDir: string): string {
 
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
+  // What runs is never older than its sources.
+  const stale = nodeBuildStale() ?? clientBuildStale();
+  if (stale) throw new UsageError(`the built till is out of date (${stale}): npm start builds it before it starts (or npm run build)`);
   if (opts.packageDir) packageHost(opts.packageDir);
   let settings: DemoSettings | null = readDemoSettings(opts.dataRoot);
   const missing = missingParts(opts.dataRoot);
