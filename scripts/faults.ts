@@ -20,7 +20,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DATA_FOLDERS, FINISHED_CODES_FILE, FINISHED_MARK_EXT, isTempFileName, ORDER_FILE_EXT, STORE_FOLDERS, type StoreFolder } from '../src/common/orderFiles';
+import { segmentsOf } from '../src/common/dataRootPath';
+import { FINISHED_CODES_FILE, FINISHED_MARK_EXT, isTempFileName, ORDER_FILE_EXT, storeFolders, type StoreFolderPaths } from '../src/common/orderFiles';
 import { random, readJournal, SHOP_ID, type JournalEntry, type Phase } from './faults/journal';
 
 interface Options { kills: number; seed: number; keep: boolean; maxDelayMs: number }
@@ -40,7 +41,7 @@ const tillProgram = join(dirname(fileURLToPath(import.meta.url)), 'faults-till.j
 interface Record { order_info: { order_code: string; status: number }; goods_list: { sale_tag?: number }[]; pay_list: { pay_serial_no: string; pay_status: number; reimburse_status: number }[] }
 
 /** A folder of the demo store's order files. */
-const storeFolder = (dataRoot: string, folder: StoreFolder) => join(dataRoot, DATA_FOLDERS.stores, SHOP_ID, ...STORE_FOLDERS[folder].split('/'));
+const storeFolder = (dataRoot: string, folder: keyof StoreFolderPaths) => join(dataRoot, ...segmentsOf(storeFolders(SHOP_ID)[folder]));
 
 /** The device service stand-in: every upload file it finds goes to the cloud folder, then it is deleted. */
 function takeUploads(dataRoot: string, cloud: string, corrupt: string[]): number {
@@ -120,8 +121,8 @@ function corruptFiles(dataRoot: string, cloud: string): string[] {
       if (!ok) out.push(`${dir}/${name}`);
     }
   };
-  check(storeFolder(dataRoot, 'inProgressOrder'), 'order');
-  check(storeFolder(dataRoot, 'inProgressPay'), 'pay');
+  check(storeFolder(dataRoot, 'order'), 'order');
+  check(storeFolder(dataRoot, 'pay'), 'pay');
   check(storeFolder(dataRoot, 'staged'), 'note');
   check(storeFolder(dataRoot, 'staged'), 'record');
   check(storeFolder(dataRoot, 'upload'), 'record');
@@ -219,7 +220,7 @@ async function main(): Promise<void> {
     if (!held) missing.push(`${e.sale}:${e.serial}`);
   }
   const offeredFinished = entries.filter((e) => e.t === 'offered-finished').length;
-  const inProgress = (['inProgressOrder', 'inProgressPay'] as const).flatMap((k) => {
+  const inProgress = (['order', 'pay'] as const).flatMap((k) => {
     const dir = storeFolder(dataRoot, k);
     return existsSync(dir) ? readdirSync(dir).filter((n) => !isTempFileName(n)) : [];
   });

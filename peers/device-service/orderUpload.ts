@@ -4,7 +4,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DEVICE_ORDER_UPLOAD_PATH } from '../../src/common/cloudPaths';
-import { DATA_FOLDERS, ORDER_FILE_EXT, STORE_FOLDERS } from '../../src/common/orderFiles';
+import { segmentsOf } from '../../src/common/dataRootPath';
+import { DATA_FOLDERS, isSafeSegment, ORDER_FILE_EXT, storeFolders } from '../../src/common/orderFiles';
 
 export interface UploadState {
   uploaded: number;
@@ -29,7 +30,8 @@ export async function listOrderFiles(dataRoot: string): Promise<string[]> {
   }
   const files: string[] = [];
   for (const shop of shops.sort()) {
-    const dir = path.join(datas, shop, ...STORE_FOLDERS.upload.split('/'));
+    if (!isSafeSegment(shop)) continue;
+    const dir = path.join(dataRoot, ...segmentsOf(storeFolders(shop).upload));
     try {
       const names = (await fs.readdir(dir, { withFileTypes: true })).filter((d) => d.isFile() && d.name.endsWith(ORDER_FILE_EXT));
       files.push(...names.map((d) => path.join(dir, d.name)).sort());

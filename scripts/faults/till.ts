@@ -21,7 +21,7 @@ import { unfinishedOrder } from '../../src/service/orderFiles';
 import { createHostFileStore } from '../../src/client/checkout/hostFileStore';
 import { stateFigures, openCheckout, beginPartialRefund, abandonAfterRefund, pressErase, type CheckoutState } from '../../src/client/checkout/model/checkoutState';
 import { dec } from '../../src/client/checkout/model/amounts';
-import { orderFilePaths } from '../../src/client/checkout/model/orderPaths';
+import { orderFilePaths } from '../../src/common/orderFiles';
 import { startPartialRefund } from '../../src/client/checkout/model/partialRefund';
 import { markSeen, orderCodeInUse } from '../../src/client/checkout/model/publication';
 import { atStart, decideResume, abandonInterrupted, type UnfinishedAnswer } from '../../src/client/checkout/model/resume';

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest';
 import { createHostFileStore, type FileHost } from './checkout/hostFileStore';
 import { MemoryFileStore } from './checkout/model/fileStore';
-import { orderFilePaths, storeFolders } from './checkout/model/orderPaths';
+import { orderFilePaths, storeFolders } from '../common/orderFiles';
 import { codeInUseOver, reprintOver } from './homeCheckout';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
 import { reprintRecord } from './sale/receipt';

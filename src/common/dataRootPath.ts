@@ -36,3 +36,10 @@ export function describePathRefusal(path: unknown, reason: PathRefusal): string 
   };
   return `path ${shown} ${why[reason]}; paths are relative to the data root`;
 }
+
+/** The segments of a path the till made itself (the order folders, say); throws for one that could leave the data root. */
+export function segmentsOf(path: string): string[] {
+  const parsed = parseDataRootPath(path);
+  if (!parsed.ok) throw new Error(describePathRefusal(path, parsed.reason));
+  return parsed.segments;
+}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeSegment, isTempFileName, orderFilePath, printJobPath, storeFolderPath, tempFileName, templateBaseName } from './orderFiles';
+import {
+  codeOfFileName, isSafeSegment, isTempFileName, orderFilePaths, PathSegmentError, printJobPath, storeFolders, tempFileName, templateBaseName, templatePath,
+} from './orderFiles';
 
 describe('order file names', () => {
   it.each([
@@ -10,22 +12,28 @@ describe('order file names', () => {
     expect(isSafeSegment(name)).toBe(safe);
   });
 
-  it.each([
-    [['1', 'registration', 'N1'], './datas/1/registration/N1.ld'],
-    [['1', 'inProgressOrder', 'N1'], './datas/1/afoot_temp/order/N1.ld'],
-    [['1', 'inProgressPay', 'N1'], './datas/1/afoot_temp/pay/N1.ld'],
-    [['1', 'upload', 'N1'], './datas/1/uploading/order/N1.ld'],
-    [['1', 'staged', 'N1'], './datas/1/afoot_temp/done/N1.ld'],
-    [['..', 'upload', 'N1'], null],
-    [['1', 'upload', '../../x'], null],
-  ] as const)('the file of %j is %s', ([shop, folder, code], path) => {
-    expect(orderFilePath(shop, folder, code)).toBe(path);
+  it('names the files of one order code in the store folders', () => {
+    expect(orderFilePaths('1', 'N1')).toEqual({
+      order: './datas/1/afoot_temp/order/N1.ld',
+      pay: './datas/1/afoot_temp/pay/N1.ld',
+      upload: './datas/1/uploading/order/N1.ld',
+      staged: './datas/1/afoot_temp/done/N1.ld',
+      mark: './datas/1/afoot_temp/done/N1.fin',
+      parked: './datas/1/registration/N1.ld',
+    });
+    expect(storeFolders(7)).toMatchObject({ damaged: './datas/7/afoot_temp/damaged', finishedCodes: './datas/7/afoot_temp/done/finished.json' });
+    expect([printJobPath('N1'), templatePath('receipt_58')]).toEqual(['./printfile/printlog/N1.pr', './print/printTemplate/tpl/receipt_58.fr3']);
+    expect([codeOfFileName('N1.ld'), codeOfFileName('N1.fin'), codeOfFileName('.ld')]).toEqual(['N1', null, null]);
   });
 
-  it('names store folders and print jobs the same way', () => {
-    expect(storeFolderPath('7', 'registration')).toBe('./datas/7/registration');
-    expect(printJobPath('N1')).toBe('./printfile/printlog/N1.pr');
-    expect(printJobPath('../N1')).toBeNull();
+  // No value read from storage, a request or a cashier's typing points a file at another folder.
+  it.each<[string, () => unknown]>([
+    ['a store id with a parent step', () => storeFolders('..')],
+    ['an order code with a folder', () => orderFilePaths('1', '../../x')],
+    ['an empty order code', () => orderFilePaths('1', '')],
+    ['a print job name with a folder', () => printJobPath('../N1')],
+  ])('refuses %s', (_name, make) => {
+    expect(make).toThrow(PathSegmentError);
   });
 
   it.each([

@@ -19,6 +19,12 @@ export const STORE_FOLDERS = {
    * neither the resume route nor the device service reads it
    */
   staged: 'afoot_temp/done',
+  /**
+   * in-progress files that could not be read, moved aside whole so that they never
+   * block the till and nothing of them is lost; neither the resume route nor the
+   * device service reads it
+   */
+  damaged: 'afoot_temp/damaged',
 } as const;
 
 export type StoreFolder = keyof typeof STORE_FOLDERS;
@@ -39,7 +45,7 @@ export const DATA_FOLDERS = {
 export const ORDER_FILE_EXT = '.ld';
 /** Extension of the mark of a finished sale whose in-progress files could not all be removed yet. */
 export const FINISHED_MARK_EXT = '.fin';
-/** The file in the staged folder naming the sales finished last (their codes are never used again). */
+/** The note in the staged folder: the codes finished and the running numbers used, by day (never used again). */
 export const FINISHED_CODES_FILE = 'finished.json';
 /** Extension of print job files. */
 export const PRINT_JOB_EXT = '.pr';
@@ -59,20 +65,98 @@ export function isSafeSegment(name: unknown): name is string {
   return !/[/\\:\x00-\x1f<>"|?*]/.test(name);
 }
 
-/** Data-root path of a store's folder of this kind: "./datas/<shop_id>/<folder>"; null for an unsafe store id. */
-export function storeFolderPath(shopId: unknown, folder: StoreFolder): string | null {
-  return isSafeSegment(shopId) ? `./${DATA_FOLDERS.stores}/${shopId}/${STORE_FOLDERS[folder]}` : null;
+export class PathSegmentError extends Error {
+  constructor(what: string, value: unknown) {
+    super(`${what} ${JSON.stringify(String(value))} is not a plain file name`);
+    this.name = 'PathSegmentError';
+  }
 }
 
-/** Data-root path of an order file: "./datas/<shop_id>/<folder>/<order_code>.ld"; null when either name is unsafe. */
-export function orderFilePath(shopId: unknown, folder: StoreFolder, orderCode: unknown): string | null {
-  const dir = storeFolderPath(shopId, folder);
-  return dir !== null && isSafeSegment(orderCode) ? `${dir}/${orderCode}${ORDER_FILE_EXT}` : null;
+function segment(what: string, value: unknown): string {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (!isSafeSegment(text)) throw new PathSegmentError(what, value);
+  return text;
 }
 
-/** Data-root path of a print job file: "./printfile/printlog/<name>.pr"; null for an unsafe name. */
-export function printJobPath(name: unknown): string | null {
-  return isSafeSegment(name) ? `./${DATA_FOLDERS.printJobs}/${name}${PRINT_JOB_EXT}` : null;
+/** The data-root paths of one store's order folders and its note of finished sales. */
+export interface StoreFolderPaths {
+  order: string;
+  pay: string;
+  upload: string;
+  parked: string;
+  /** records being published and marks of finished sales */
+  staged: string;
+  /** in-progress files that could not be read, kept for the supervisor */
+  damaged: string;
+  /** the note of the codes and running numbers used */
+  finishedCodes: string;
+}
+
+/**
+ * The store's folders, as data-root paths ("./datas/<shop_id>/..."). Throws
+ * PathSegmentError for a store id that is not one plain path segment, so no value read
+ * from storage or a request can point a read or write at another folder.
+ */
+export function storeFolders(shop_id: unknown): StoreFolderPaths {
+  const base = `./${DATA_FOLDERS.stores}/${segment('store id', shop_id)}`;
+  return {
+    order: `${base}/${STORE_FOLDERS.inProgressOrder}`,
+    pay: `${base}/${STORE_FOLDERS.inProgressPay}`,
+    upload: `${base}/${STORE_FOLDERS.upload}`,
+    parked: `${base}/${STORE_FOLDERS.registration}`,
+    staged: `${base}/${STORE_FOLDERS.staged}`,
+    damaged: `${base}/${STORE_FOLDERS.damaged}`,
+    finishedCodes: `${base}/${STORE_FOLDERS.staged}/${FINISHED_CODES_FILE}`,
+  };
+}
+
+/** The files of one order code. */
+export interface OrderFilePaths {
+  order: string;
+  pay: string;
+  upload: string;
+  /** the record written whole before it is published to `upload` */
+  staged: string;
+  /** the mark of a finished sale whose in-progress files are still there */
+  mark: string;
+  parked: string;
+}
+
+/** The files of one order code. Throws PathSegmentError for a store id or code that is not one segment. */
+export function orderFilePaths(shop_id: unknown, order_code: unknown): OrderFilePaths {
+  const folders = storeFolders(shop_id);
+  const code = segment('order code', order_code);
+  const name = code + ORDER_FILE_EXT;
+  return {
+    order: `${folders.order}/${name}`,
+    pay: `${folders.pay}/${name}`,
+    upload: `${folders.upload}/${name}`,
+    staged: `${folders.staged}/${name}`,
+    mark: `${folders.staged}/${code}${FINISHED_MARK_EXT}`,
+    parked: `${folders.parked}/${name}`,
+  };
+}
+
+/** The order code of an order file name ("N1.ld" -> "N1"), or null for any other entry. */
+export function codeOfFileName(name: string, ext: string = ORDER_FILE_EXT): string | null {
+  if (!name.endsWith(ext)) return null;
+  const code = name.slice(0, -ext.length);
+  return isSafeSegment(code) ? code : null;
+}
+
+/** The order code of a finished sale's mark ("N1.fin" -> "N1"), or null for any other entry. */
+export function codeOfMarkName(name: string): string | null {
+  return codeOfFileName(name, FINISHED_MARK_EXT);
+}
+
+/** Data-root path of a print job file: "./printfile/printlog/<name>.pr". Throws PathSegmentError for an unsafe name. */
+export function printJobPath(name: unknown): string {
+  return `./${DATA_FOLDERS.printJobs}/${segment('print job name', name)}${PRINT_JOB_EXT}`;
+}
+
+/** Data-root path of a report template: "./print/printTemplate/tpl/<base>.fr3". Throws PathSegmentError for an unsafe name. */
+export function templatePath(base: unknown): string {
+  return `./${DATA_FOLDERS.printTemplates}/${segment('template name', base)}${TEMPLATE_EXT}`;
 }
 
 /**

@@ -2,16 +2,12 @@
 // in-progress files of an interrupted checkout. Nothing here writes.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DATA_FOLDERS, isSafeSegment, isTempFileName, STORE_FOLDERS, type StoreFolder } from '../common/orderFiles';
+import { segmentsOf } from '../common/dataRootPath';
+import { isSafeSegment, isTempFileName, storeFolders, type StoreFolderPaths } from '../common/orderFiles';
 
-/** The store's folder under `datas`, or null when the store id is not one plain path segment. */
-export function storeFolder(dataRoot: string, storeId: string): string | null {
-  return isSafeSegment(storeId) ? join(dataRoot, DATA_FOLDERS.stores, storeId) : null;
-}
-
-/** One of the store's order folders. */
-function folderOf(storeFolderPath: string, folder: StoreFolder): string {
-  return join(storeFolderPath, ...STORE_FOLDERS[folder].split('/'));
+/** One of the store's folders on disk, or null when the store id is not one plain path segment. */
+function folderOnDisk(dataRoot: string, storeId: string, folder: keyof StoreFolderPaths): string | null {
+  return isSafeSegment(storeId) ? join(dataRoot, ...segmentsOf(storeFolders(storeId)[folder])) : null;
 }
 
 /**
@@ -26,9 +22,8 @@ async function filesOf(dir: string): Promise<string[]> {
 
 /** One page of parked orders (30 a page); files that cannot be read or parsed are skipped. */
 export async function parkedOrders(dataRoot: string, storeId: string, page: number, pageSize = 30): Promise<unknown[]> {
-  const folder = storeFolder(dataRoot, storeId);
-  if (!folder) return [];
-  const dir = folderOf(folder, 'registration');
+  const dir = folderOnDisk(dataRoot, storeId, 'parked');
+  if (!dir) return [];
   let names: string[];
   try {
     names = await filesOf(dir);
@@ -61,11 +56,10 @@ export type Unfinished = { order_info: unknown; pay_list: unknown[] };
  * anything cannot be read.
  */
 export async function unfinishedOrder(dataRoot: string, storeId: string): Promise<Unfinished | null> {
-  const folder = storeFolder(dataRoot, storeId);
-  if (!folder) return null;
+  const orderDir = folderOnDisk(dataRoot, storeId, 'order');
+  const payDir = folderOnDisk(dataRoot, storeId, 'pay');
+  if (!orderDir || !payDir) return null;
   try {
-    const orderDir = folderOf(folder, 'inProgressOrder');
-    const payDir = folderOf(folder, 'inProgressPay');
     const [orderName, payName] = await Promise.all([newest(orderDir), newest(payDir)]);
     if (orderName !== payName) return null;
     if (orderName === undefined || payName === undefined) return { order_info: false, pay_list: [] };

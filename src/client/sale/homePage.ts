@@ -14,7 +14,7 @@ import { createGoodsGrid, type GoodsGrid } from './goodsGrid';
 import { createHome, type Ask, type HomeController } from './home';
 import { createSaleScreen, type SaleScreen } from './screen';
 import { createPromotions, type Promotions } from './promotions';
-import { noCheckout, noMemberPanel, noParking, noReceiptPrinter } from './stubs';
+import { noCheckout, noCodeCheck, noMemberPanel, noParking, noReceiptPrinter } from './stubs';
 import { createGoodsDialogs, type GoodsController, type GoodsDialogsDeps } from './goods';
 import type { PictureAddress } from './pictures';
 import type { HomeCheckout, HomeParts, ParkingPort, SaleHandOff } from './ports';
@@ -52,7 +52,7 @@ export function createHomePage(frame: Frame, parts: HomeParts): HomePage {
   };
   const cashier = parts.checkout?.(frame, handOff) ?? null;
   // The running number passes over every code the checkout's files or finished sales hold.
-  const sale = createSale(frame, cashier ? { codeInUse: cashier.codeInUse } : {});
+  const sale = createSale(frame, { codeInUse: cashier?.codeInUse ?? noCodeCheck() });
   const grid = createGoodsGrid({ api, notice });
   const promotions = createPromotions({ api });
 

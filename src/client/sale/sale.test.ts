@@ -16,13 +16,8 @@ describe('order codes', () => {
     expect(t.bridge.requests.filter((r) => r.type === 'files.writeSettingFile').map((r) => r.payload)).toEqual([{ values: { seq_number: 8 } }]);
   });
 
-  // A code whose order file is in checkout, waiting for upload or parked was handed out already.
-  it.each([
-    ['an interrupted checkout', 'afoot_temp/order'],
-    ['an order waiting for upload', 'uploading/order'],
-    ['a parked order', 'registration'],
-  ])('passes over the code of %s', async (_name, folder) => {
-    const t = createSaleTest({ seq: '7', files: { [folder]: ['N20241225000100007.ld', 'N20241225000100008.ld', 'other.ld'] } });
+  it('passes over codes already taken', async () => {
+    const t = createSaleTest({ seq: '7', taken: ['N20241225000100007', 'N20241225000100008'] });
     await t.sale.start();
     expect(t.sale.state.order_code).toBe('N20241225000100009');
     expect(t.frame.storage.get('seq_number')).toBe('9');

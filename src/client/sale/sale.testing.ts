@@ -1,6 +1,6 @@
 // A frame for the sale's tests: the demo order rule in the session record, the store
-// identity in storage, a fake host whose folders list the order files given, and a
-// fake local service. Display mirror flushes run when the test asks.
+// identity in storage, a fake host, the codes taken and a fake local service. Display
+// mirror flushes run when the test asks.
 import { createTestFrame, ok, type ServiceHandler, type TestFrame } from '../frame/frame.testing';
 import type { FakeHandlers } from '../frame/bridge';
 import { createSale, type Sale, type SaleOptions } from './sale';
@@ -22,13 +22,13 @@ export function saleOrderRule(options: SaleRuleOptions = {}) {
 }
 
 export interface SaleTestOptions extends SaleRuleOptions {
-  /** order file names by folder ("afoot_temp/order", "uploading/order", "registration") */
-  files?: Record<string, string[]>;
+  /** order codes already taken (the checkout's rule answers so for them) */
+  taken?: string[];
   bridge?: FakeHandlers;
   service?: Record<string, ServiceHandler>;
   seq?: string;
   purview?: string;
-  /** whether a code is taken, instead of the order folders' listing */
+  /** whether a code is taken, instead of the `taken` list */
   codeInUse?: SaleOptions['codeInUse'];
 }
 
@@ -45,7 +45,7 @@ export interface SaleTest extends TestFrame {
 export const CHRISTMAS = new Date(2024, 11, 25, 10, 0, 0);
 
 export function createSaleTest(options: SaleTestOptions = {}): SaleTest {
-  const files = options.files ?? {};
+  const taken = options.taken ?? [];
   const t = createTestFrame({
     storage: {
       lifeData: JSON.stringify({
@@ -57,10 +57,6 @@ export function createSaleTest(options: SaleTestOptions = {}): SaleTest {
       seq_number: options.seq ?? '7',
     },
     bridge: {
-      'files.getAppointFileLength': (p: { path: string }) => {
-        const folder = p.path.replace(/^\.\/datas\/1\//, '');
-        return files[folder] ?? false;
-      },
       'files.writeSettingFile': () => 'write true',
       'device.write': () => 'ok',
       ...options.bridge,
@@ -69,7 +65,7 @@ export function createSaleTest(options: SaleTestOptions = {}): SaleTest {
   });
   t.frame.state.userInfo = JSON.parse(t.frame.storage.get('lifeData') ?? '{}').userInfo;
   const pending: (() => void)[] = [];
-  const sale = createSale(t.frame, { now: () => CHRISTMAS, schedule: (flush) => { pending.push(flush); }, codeInUse: options.codeInUse });
+  const sale = createSale(t.frame, { now: () => CHRISTMAS, schedule: (flush) => { pending.push(flush); }, codeInUse: options.codeInUse ?? (async (code) => taken.includes(code)) });
   return {
     ...t,
     sale,

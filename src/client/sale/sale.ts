@@ -6,7 +6,6 @@
 import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import type { Frame } from '../frame/frame';
 import type { OrderRule } from '../frame/session';
-import { orderFilePath, storeFolderPath, type StoreFolder } from '../../common/orderFiles';
 import {
   addLine as addCartLine, assignSelected, canAddGoods, canAssign, clearCart, decrementSelected, incrementSelected,
   REFUND_BY_ORDER_NO_ADD, removeNeedsConfirm, repriceAll, repriceForMember, selectedLine, setManualDiscount, setManualPrice,
@@ -30,9 +29,9 @@ export interface SaleOptions {
   now?: () => Date;
   /**
    * Whether an order code is taken (the checkout's files, finished sales, parked
-   * orders); rejects when that cannot be told. The order files of the store by default.
+   * orders); rejects when that cannot be told. The checkout's rule, from the client root.
    */
-  codeInUse?: HasOrderFiles;
+  codeInUse: HasOrderFiles;
   /** when the display mirror sends (tests flush at once) */
   schedule?: FlushScheduler;
 }
@@ -55,27 +54,6 @@ export interface SaleState {
   addedTick: number;
   /** goes up with every change of the cart or of a line; the totals follow it */
   revision: number;
-}
-
-/** The three folders whose `<order_code>.ld` files mean a code is taken. */
-const TAKEN_IN: StoreFolder[] = ['inProgressOrder', 'upload', 'registration'];
-
-/**
- * Whether any order file of the store already carries this code: in checkout, waiting
- * for upload, or parked. Answers false (and logs) when the host cannot list a folder,
- * so a host hiccup never stops the sale.
- */
-export function orderFilesCheck(frame: Pick<Frame, 'host' | 'storage'>) {
-  return async (code: string): Promise<boolean> => {
-    const shopId = frame.storage.get('shop_id');
-    if (orderFilePath(shopId, 'upload', code) === null) return false;
-    const names = await Promise.all(TAKEN_IN.map(async (folder) => {
-      const path = storeFolderPath(shopId, folder) as string;
-      const answer = await frame.host.call('files.getAppointFileLength', { path }, { quiet: true });
-      return answer.ok && Array.isArray(answer.result) ? answer.result : [];
-    }));
-    return names.some((list) => list.includes(`${code}.ld`));
-  };
 }
 
 export interface Sale {
@@ -131,7 +109,7 @@ function codePattern(rule: OrderRule | undefined, mode: SaleMode): unknown {
   return mode === '1' ? rule?.sys_retail_code_rule : rule?.refund_rule;
 }
 
-export function createSale(frame: SaleFrame, options: SaleOptions = {}): Sale {
+export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
   const now = options.now ?? (() => new Date());
   const state = reactive<SaleState>({
     car_goods_list: [],
@@ -162,7 +140,7 @@ export function createSale(frame: SaleFrame, options: SaleOptions = {}): Sale {
       frame.storage.set('seq_number', String(seq));
       if (!(await frame.host.writeSettings({ seq_number: seq }, { quiet: true }))) throw new Error('settings file not written');
     },
-    hasOrderFiles: options.codeInUse ?? orderFilesCheck(frame),
+    hasOrderFiles: options.codeInUse,
   });
 
   const otherValue = () => ({

@@ -1,5 +1,6 @@
 // Stand-ins for the parts of the home page that other parts of the till build (the
 // checkout, the member panel, parked orders, the receipt printer).
+// Without the checkout no sale is recorded on this till, so no order code is taken.
 // Each does nothing to the sale, says once in the log that it stood in, and tells the
 // cashier the function is not available on this till yet.
 import type { Notifier } from '../frame/notice';
@@ -53,6 +54,15 @@ export function noReceiptPrinter(notice: Pick<Notifier, 'warning'>): ReceiptPrin
   return async () => {
     log();
     notice.warning(NOT_AVAILABLE);
+    return false;
+  };
+}
+
+/** Whether a code is taken, without the checkout: no sale can be recorded, so none is. */
+export function noCodeCheck(): (code: string) => Promise<boolean> {
+  const log = once('order code check');
+  return async () => {
+    log();
     return false;
   };
 }

@@ -8,7 +8,7 @@ import { deviceCommand } from '../../../common/deviceTexts';
 import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
 import type { OrderFileStore } from './fileStore';
-import { orderFilePaths, PathSegmentError } from './orderPaths';
+import { orderFilePaths, PathSegmentError } from '../../../common/orderFiles';
 import { recordText, type OrderRecord } from './orderRecord';
 import { settleStaged, stageRecord } from './publication';
 import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine } from './types';

@@ -5,11 +5,10 @@
 //
 // Texts this module adds: TEMPLATE_REQUEST_FAILED, PRINT_NOT_SENT.
 import { deviceCommand } from '../../../common/deviceTexts';
-import { templateBaseName } from '../../../common/orderFiles';
 import { defaultPrinterEntry, makeDataSet, printerEntry, type PrintDataSet, type PrinterEntry } from '../../../common/printJob';
 import { makeOrderCode } from '../../sale/model/orderCode';
 import { formatDateTime } from './clock';
-import { isPathSegment, printJobPath, templatePath, PathSegmentError } from './orderPaths';
+import { isSafeSegment, printJobPath, templateBaseName, templatePath, PathSegmentError } from '../../../common/orderFiles';
 
 export { makeDataSet, type PrintDataSet as DataSet, type PrinterEntry };
 import { SECRET_KEYS, withoutSecrets } from './secrets';
@@ -146,8 +145,8 @@ const MAX_SUFFIX = 1000;
  */
 export async function jobPath(input: JobNameInput, exists: (path: string) => Promise<boolean>): Promise<string> {
   let base = typeof input.pattern === 'string' && input.pattern !== '' ? makeOrderCode(input.pattern, input) : '';
-  if (!isPathSegment(base)) base = makeOrderCode(FALLBACK_PATTERN, input);
-  if (!isPathSegment(base)) base = String(input.now.getTime());
+  if (!isSafeSegment(base)) base = makeOrderCode(FALLBACK_PATTERN, input);
+  if (!isSafeSegment(base)) base = String(input.now.getTime());
   for (let n = 0; n < MAX_SUFFIX; n++) {
     const path = printJobPath(n === 0 ? base : `${base}-${n}`);
     if (!(await exists(path))) return path;

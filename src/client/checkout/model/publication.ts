@@ -28,7 +28,7 @@
 // "退款单<code>已完成退款，请勿重复退款".
 import type { EndMode } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
-import { codeOfFileName, codeOfMarkName, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths } from './orderPaths';
+import { codeOfFileName, codeOfMarkName, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths } from '../../../common/orderFiles';
 import { orderType } from './orderRecord';
 import type { Row } from './types';
 

@@ -9,7 +9,7 @@ import { dec, amountPaid, paidLines } from './amounts';
 import { lineStanding } from './checkoutState';
 import type { EndMode } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
-import { codeOfFileName, isPathSegment, orderFilePaths, storeFolders, PathSegmentError } from './orderPaths';
+import { codeOfFileName, isSafeSegment, orderFilePaths, storeFolders, PathSegmentError } from '../../../common/orderFiles';
 import { orderType } from './orderRecord';
 import { linesFromPayFile } from './payLines';
 import { isFinishedCode, sweepStaged, unseenSales, type UnseenSale } from './publication';
@@ -175,7 +175,7 @@ export type ResumeDecision =
   | { kind: 'resume'; order_info: OrderInfo; pay_list: PayLine[]; funds_received: string };
 
 function isOrderInfo(value: unknown): value is OrderInfo {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && isPathSegment((value as Row).order_code);
+  return !!value && typeof value === 'object' && !Array.isArray(value) && isSafeSegment((value as Row).order_code);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Clock } from './clock';
 import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
 import { completeOrderInfo, makeOrderInfo } from './orderInfo';
-import { orderFilePaths, PathSegmentError, type OrderFilePaths } from './orderPaths';
+import { orderFilePaths, PathSegmentError, type OrderFilePaths } from '../../../common/orderFiles';
 import { buildOrderRecord, recordGoods, type RecordContext } from './orderRecord';
 import { markSeen, sweepStaged, type SweepResult } from './publication';
 import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
