@@ -1,9 +1,10 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi, afterEach } from 'vitest';
 import { recordingNotifier } from '../frame/notice';
 import type { Envelope } from '../frame/api';
 import { fakeApi, ok, refused } from '../frame/frame.testing';
 import { orderChange } from '../sale/model/priceDialog';
-import { createCheckout, type CheckoutPorts, type CloudTenders, type Question } from './checkout';
+import { createCheckout, NOT_SAVED_NOTE, SAVE_RETRY_MS, SAVED_NOT_SENT, type CheckoutPorts, type CloudTenders, type Question } from './checkout';
+import { LINES_NOT_SAVED } from './model/checkoutState';
 import { beginTender, changeLine, type TenderRequest } from './model/tenderStep';
 import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
@@ -54,7 +55,8 @@ function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: un
     priceDialog: (action, f) => { events.priceDialog.push([action, f]); },
   });
   const errors = () => notice.shown.filter((n) => n.kind === 'error').map((n) => n.text);
-  return { checkout, store, notice, errors, asked, device, printed, ended, pending, requests, events };
+  const warnings = () => notice.shown.filter((n) => n.kind === 'warning').map((n) => n.text);
+  return { checkout, store, notice, errors, warnings, asked, device, printed, ended, pending, requests, events };
 }
 
 const sale = (price = '87.50') => carInfo([line({ retail_price: price, new_price: price })], { order_code: CODE });
@@ -127,6 +129,46 @@ describe('a cash sale', () => {
     await t.checkout.open(sale());
     await tender(t.checkout, 0, '10');
     expect(linesFromPayFile(t.store.json(PATHS.pay))?.map((l) => l.pay_serial_no)).toEqual([`${CODE}1`, `${CODE}2`]);
+  });
+});
+
+describe('a tender only counts once its line is on disk', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('refuses a cash tender whose pay file cannot be written, and keeps the tender dialog', async () => {
+    const t = setup({ store: new MemoryFileStore().fail('writeWhole', PATHS.pay) });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '100');
+    expect([t.errors(), t.checkout.tender.open, t.checkout.tender.amount, t.checkout.rows.value, t.ended]).toEqual([['写入支付订单失败'], true, '100', [], []]);
+  });
+
+  // A cloud tender charged the customer before its line could be rewritten as paid.
+  it('keeps a charged cloud tender in memory, says so, refuses to close, and ends the sale once the write holds', async () => {
+    vi.useFakeTimers();
+    const store = new MemoryFileStore();
+    const cloud: CloudTenders = {
+      kinds: [4],
+      async take(state, request, deps) {
+        const begun = await beginTender(state, request, deps);
+        if (!begun.ok) return begun;
+        // The cloud charged the code; then the disk filled up.
+        store.fail('writeWhole', PATHS.pay);
+        return { ok: true, ...(await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2 }, deps)) };
+      },
+    };
+    const t = setup({ store, cloud });
+    await t.checkout.open(sale());
+    t.checkout.view.scanText = WECHAT_CODE;
+    await t.checkout.scanEnter();
+    expect([t.errors(), t.checkout.unsaved.value?.kind, t.ended]).toEqual([[LINES_NOT_SAVED], 'lines', []]);
+    await t.checkout.close();
+    expect([t.errors().at(-1), t.checkout.view.show]).toEqual([LINES_NOT_SAVED, true]);
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS);
+    expect(t.ended).toEqual([]);
+    store.heal();
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS);
+    expect(t.ended).toMatchObject([{ status: 1 }]);
+    expect((t.store.json(PATHS.upload) as { pay_list: PayLine[] }).pay_list).toMatchObject([{ pay_status: 2, pay_code: '' }]);
   });
 });
 
@@ -279,6 +321,26 @@ describe('closing the checkout', () => {
     await t.checkout.close();
     expect(t.asked).toEqual(['订单尚未保存，请重试']);
     expect(t.ended).toMatchObject([{ status: 1 }]);
+  });
+
+  it('says a paid sale is not saved yet, with its retry, and finishes on "重试"', async () => {
+    const store = new MemoryFileStore().fail('writeWhole', PATHS.staged);
+    const t = setup({ store });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '100');
+    expect([t.checkout.unsaved.value, t.checkout.combinedLine.value]).toEqual([{ kind: 'record', message: NOT_SAVED_NOTE }, '87.50（待收）- 87.50（已收）= 0.00（剩余）']);
+    await t.checkout.retrySave();
+    expect(t.ended).toEqual([]);
+    store.heal();
+    await t.checkout.retrySave();
+    expect([t.ended.length, t.checkout.unsaved.value]).toEqual([1, null]);
+  });
+
+  it('tells the cashier at once when the saved record could not be handed over for upload', async () => {
+    const t = setup({ store: new MemoryFileStore().fail('rename', PATHS.staged) });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 0, '100');
+    expect([t.ended.length, t.warnings()]).toEqual([1, [SAVED_NOT_SENT]]);
   });
 
   // A power cut after the last tender, before the end of sale: the next start finds the

@@ -10,16 +10,22 @@
 // the installed cloud tenders (cloudTenders.ts). The remark, promoter and partial-refund
 // dialogs are small factories of their own (sideDialogs.ts).
 //
-// Texts this module adds (shown to the cashier): RETRY_QUESTION's button "重试[Ent]", and
-// METHODS_NOT_LOADED when the payment methods are refused without a message.
+// Pay lines that changed after money moved but could not be written are written again
+// every few seconds until they hold (`linesUnsaved`); meanwhile the dialog says so and
+// takes no tender, does not complete and does not close. A paid sale whose record
+// could not be written stays in the dialog with its retry button.
+//
+// Texts this module adds (shown to the cashier): RETRY_QUESTION's button "重试[Ent]",
+// NOT_SAVED_NOTE and SAVED_NOT_SENT, and METHODS_NOT_LOADED when the payment methods are
+// refused without a message.
 import { computed, reactive, shallowReactive } from 'vue';
 import { ACTION_FAILED } from '../frame/failure';
 import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines } from './model/amounts';
 import { toSelfFixed } from '../../common/money';
 import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import {
-  beginPartialRefund, canChangeOrder, closeDecision, openCheckout, pressErase, setWholeOrder, stateFigures, PART_PAID_QUESTION,
-  type CheckoutState,
+  beginPartialRefund, canChangeOrder, closeDecision, openCheckout, pressErase, setWholeOrder, stateFigures, LINES_NOT_SAVED,
+  PART_PAID_QUESTION, type CheckoutState,
 } from './model/checkoutState';
 import { UPLOAD_NOTICE } from './model/endOfSale';
 import { orderReceipt } from './model/receipt';
@@ -27,7 +33,9 @@ import {
   checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, quickCodeTender, shortcutChoosesMethod, METHODS_NOT_LOADED,
   NO_SUCH_METHOD,
 } from './model/tender';
-import { afterSaleShown, cashTender, existingLines, finishCheckout, type FinishDeps, type TenderDeps, type TenderRequest } from './model/tenderStep';
+import {
+  afterSaleShown, cashTender, existingLines, finishCheckout, saveLines, type FinishDeps, type TenderDeps, type TenderRequest,
+} from './model/tenderStep';
 import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CarInfo, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
 import type { OrderChange } from '../sale/model/priceDialog';
 import { hasMember } from '../sale/model/types';
@@ -57,6 +65,14 @@ export const METHOD_LIST_LEVEL = 11;
 
 export const RETRY_QUESTION = { title: '-提示信息-', message: '订单尚未保存，请重试', confirm: '重试[Ent]', cancel: '取消[Esc]' } as const;
 
+/** Shown in the dialog while a paid sale's record is not written: the money is taken, the sale is not saved. */
+export const NOT_SAVED_NOTE = '本单已收款，但订单尚未保存，请点击“重试”保存订单，切勿重复收款';
+/** The record is on disk but could not be handed to the upload folder yet; it is sent later by itself. */
+export const SAVED_NOT_SENT = '订单已保存，但尚未提交上传，收银机稍后自动重试';
+
+/** How often pay lines that are not on disk are written again. */
+export const SAVE_RETRY_MS = 2000;
+
 export interface OpenOptions {
   /** The order info of an interrupted sale being continued, with its pay lines. */
   adopted?: OrderInfo | null;
@@ -76,6 +92,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   });
   const tender = reactive<TenderForm>(emptyTenderForm());
 
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
   const rule = () => ports.rule() ?? null;
   const tenderDeps = (): TenderDeps => ({ store: ports.files, shop_id: ports.shopId(), clock: ports.clock, rule: rule(), setPending: ports.setPending, log: ports.log });
   const finishDeps = (): FinishDeps => ({ ...tenderDeps(), record: { ...ports.recordContext(), methods: view.methods } });
@@ -83,7 +100,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const figures = computed(() => (view.state ? stateFigures(view.state, rule()) : null));
   const texts = computed(() => checkoutTexts(view.state?.sy_status ?? ports.syStatus()));
   const savings = computed(() => (view.state ? savingsLines(view.state.car_info.car_goods_list, view.state.member_info, view.state.receivable.all_coupon_price) : []));
-  const combinedLine = computed(() => (figures.value ? combinedPaymentLine(figures.value) : ''));
+  const combinedLine = computed(() => (figures.value ? combinedPaymentLine(figures.value, rule()) : ''));
   const rest = computed(() => (figures.value ? restShown(figures.value.unpaid, rule()) : ''));
   const canChange = computed(() => !!view.state && canChangeOrder(view.state));
   const member = computed(() => view.state?.member_info ?? {});
@@ -96,6 +113,14 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     offset: offsetTheCost(tender.kind, member.value, rule()),
   }));
   const refundMode = computed(() => isRefundMode(view.state?.sy_status ?? ports.syStatus()));
+  /** What is not on disk yet: changed pay lines (retried by itself), or a paid sale's record (the retry button). */
+  const unsaved = computed<{ kind: 'lines' | 'record'; message: string } | null>(() => {
+    const state = view.state;
+    if (!state) return null;
+    if (state.linesUnsaved) return { kind: 'lines', message: LINES_NOT_SAVED };
+    if (state.phase === 'completing') return { kind: 'record', message: NOT_SAVED_NOTE };
+    return null;
+  });
 
   const notifyAll = (messages: readonly string[]) => {
     for (const m of new Set(messages)) if (m) ports.notice.error(m);
@@ -121,10 +146,46 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     working: () => view.working,
     canChange: () => canChange.value,
   };
+  const stopSaving = () => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = null;
+  };
+
+  /** Lines that are not on disk are written again, every SAVE_RETRY_MS until they hold; the sale completes then. */
+  const keepSaving = () => {
+    if (saveTimer !== null || !view.state?.linesUnsaved) return;
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      if (view.working) {
+        keepSaving();
+        return;
+      }
+      void exclusive('save pay lines', async () => {
+        if (await writeLinesAgain()) await finish();
+      }).finally(keepSaving);
+    }, SAVE_RETRY_MS);
+  };
+
+  /** One more write of unsaved lines; true when that completed the sale. */
+  const writeLinesAgain = async (): Promise<boolean> => {
+    const state = view.state;
+    if (!state?.linesUnsaved) return false;
+    const saved = await saveLines(state, tenderDeps());
+    if (view.state === state) view.state = saved.state;
+    if (!saved.state.linesUnsaved) ports.log(`checkout: the pay lines of ${String(state.car_info.order_code)} are on disk again`);
+    return saved.completed;
+  };
+
   const remark = createRemarkDialog(work);
   const promoter = createPromoterDialog(work, ports, events, exclusive);
   // `finish` is declared below; the dialog calls it only after the checkout was made.
-  const partial = createPartialRefundDialog(work, { ports, exclusive, tenderDeps, rule, finish: () => finish() });
+  const partial = createPartialRefundDialog(work, {
+    ports, exclusive, tenderDeps, rule, finish: () => finish(), keepSaving,
+    linesSaved: async () => {
+      if (view.state?.linesUnsaved) await writeLinesAgain();
+      return !view.state?.linesUnsaved;
+    },
+  });
 
   const clearTender = () => {
     Object.assign(tender, emptyTenderForm());
@@ -132,6 +193,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   /** Everything of the sale's working state goes when the checkout closes. */
   const reset = () => {
+    stopSaving();
     view.show = false;
     view.state = null;
     view.methods = [];
@@ -197,6 +259,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     view.state = outcome.state;
     notifyAll(outcome.warnings);
     if (outcome.completed) await finish();
+    keepSaving();
     return true;
   };
 
@@ -301,10 +364,23 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     const code = String(state.order_info?.order_code ?? state.car_info.order_code);
     reset();
     events.saleEnded(outcome.report);
+    if (!outcome.published) ports.notice.warning(SAVED_NOT_SENT);
     if (outcome.receipt !== null && record) void ports.print.print(orderReceipt(record, outcome.receipt));
     // Shown now: a restart need not tell of this sale any more.
     await afterSaleShown(code, tenderDeps());
   };
+
+  /** "重试" of the dialog's note: what is not on disk yet is written again, and the sale ends when it can. */
+  const retrySave = () => exclusive('retry', async () => {
+    const state = view.state;
+    if (!state) return;
+    if (state.linesUnsaved) {
+      if (await writeLinesAgain()) await finish();
+      else if (view.state?.linesUnsaved) ports.notice.error(LINES_NOT_SAVED);
+      return;
+    }
+    if (state.phase === 'completing') await finish();
+  });
 
   /** The close control or Esc of the checkout. */
   const close = () => exclusive('close', async () => {
@@ -313,7 +389,11 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       reset();
       return;
     }
-    const decision = closeDecision(state, rule());
+    if (state.linesUnsaved && (await writeLinesAgain())) {
+      await finish();
+      return;
+    }
+    const decision = closeDecision(view.state ?? state, rule());
     switch (decision.kind) {
       case 'close':
         reset();
@@ -382,7 +462,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   return {
     view, tender, remark: remark.state, promoter: promoter.state, partial: partial.state,
     figures, texts, savings, combinedLine, rest, canChange, member, memberLoaded, rows, partialRows: partial.rows, refundMode, memberFigures,
-    open, chooseMethod, amountInput, cardInput, cancelTender, confirm, scanEnter, close, finish: () => exclusive('finish', finish),
+    unsaved, open, chooseMethod, amountInput, cardInput, cancelTender, confirm, scanEnter, close, finish: () => exclusive('finish', finish), retrySave,
     partialRefund: partial.refund, closePartialRefund: partial.close, erase,
     openRemark: remark.open, saveRemark: remark.save, closeRemark: remark.close,
     openPromoter: promoter.open, searchPromoter: promoter.search, confirmPromoter: promoter.confirm, closePromoter: promoter.close,

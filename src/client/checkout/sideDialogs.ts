@@ -4,7 +4,7 @@
 // says it may (`canChange`), and the partial refund runs as one exclusive action.
 import { computed, reactive, shallowReactive } from 'vue';
 import {
-  abandonAfterRefund, leavePartialRefund, setPromoter, setRemark, type CheckoutState, type PartialRefundHeader,
+  abandonAfterRefund, leavePartialRefund, setPromoter, setRemark, LINES_NOT_SAVED, type CheckoutState, type PartialRefundHeader,
 } from './model/checkoutState';
 import {
   applyRefundAnswer, cashRefundMessage, partialRefundRows, refundRequest, startPartialRefund, CASH_REFUND_BUTTONS,
@@ -84,6 +84,10 @@ export interface PartialRefundDeps {
   rule(): CheckoutRule | null;
   /** the end-of-sale step of the abandoned sale */
   finish(): Promise<void>;
+  /** lines handed back that could not be written are written again until they hold */
+  keepSaving(): void;
+  /** writes lines not yet on disk once more; true when all are on disk */
+  linesSaved(): Promise<boolean>;
 }
 
 export function createPartialRefundDialog(work: WorkingState, deps: PartialRefundDeps) {
@@ -124,11 +128,18 @@ export function createPartialRefundDialog(work: WorkingState, deps: PartialRefun
         work.set(changed.state);
       }
       state.refunded = true;
+      deps.keepSaving();
     }),
     /** "关闭[Esc]" after the refund, or the close mark: before a refund back to the checkout, after it the sale ends abandoned. */
     close: () => exclusive('close partial refund', async () => {
+      const saved = await deps.linesSaved();
       const current = work.get();
       if (!current || !state.open) return;
+      // The sale is recorded as given up only with what was handed back on disk.
+      if (!saved) {
+        ports.notice.error(LINES_NOT_SAVED);
+        return;
+      }
       if (!state.refunded) {
         work.set(leavePartialRefund(current));
         reset();

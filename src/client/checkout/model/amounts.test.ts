@@ -23,10 +23,19 @@ describe('order figures', () => {
   });
 
   it('counts only paid lines, by their tendered amount, and lets cash go below zero', () => {
-    const f = figures('100.00', '87.50', [paid('100'), paid('30', 3), paid('20', 1)]);
-    expect(f).toEqual({ order_total: '100.00', funds_received: '87.50', coupon_price: '12.50', amount_paid: '100.00', unpaid: '-12.50' });
-    expect(combinedPaymentLine(f)).toBe('87.50（待收）- 100.00（已收）= -12.50（剩余）');
+    const f = figures('100.00', '87.50', [{ ...paid('100'), pay_money: '87.50' }, paid('30', 3), paid('20', 1)]);
+    expect(f).toEqual({ order_total: '100.00', funds_received: '87.50', coupon_price: '12.50', amount_paid: '100.00', amount_applied: '87.50', unpaid: '-12.50' });
     expect(restShown(f.unpaid)).toBe('0.00');
+  });
+
+  // Fault: a paid sale kept on screen after its record failed showed the change as a
+  // negative rest ("21.07（待收）- 110.00（已收）= -88.93（剩余）").
+  it.each<[string, string[][], string]>([
+    ['one cash tender over the rest', [['110', '21.07']], '21.07（待收）- 21.07（已收）= 0.00（剩余）'],
+    ['a card tender, then cash', [['10', '10.00']], '21.07（待收）- 10.00（已收）= 11.07（剩余）'],
+  ])('the combined payments line applies %s', (_n, tendered, text) => {
+    const lines = tendered.map(([pre, money]) => ({ ...paid(pre), pay_money: money }));
+    expect(combinedPaymentLine(figures('21.07', '21.07', lines))).toBe(text);
   });
 
   it.each<[string, CheckoutRule, string]>([

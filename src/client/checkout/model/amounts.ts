@@ -52,6 +52,8 @@ export interface Figures {
   /** "优惠金额": `order_total` − `funds_received`. */
   coupon_price: string;
   amount_paid: string;
+  /** What the paid lines apply to the sale (`pay_money`: a tender over the rest due applies the rest, the change goes back). */
+  amount_applied: string;
   /** The rest due; negative when cash was over-tendered. */
   unpaid: string;
 }
@@ -63,13 +65,19 @@ export function figures(order_total: string, funds_received: string, lines: read
     funds_received,
     coupon_price: toSelfFixed(dec(order_total).minus(dec(funds_received)), rule),
     amount_paid,
+    amount_applied: toSelfFixed(paidLines(lines).reduce((sum, l) => sum.plus(dec(l.pay_money)), ZERO), rule),
     unpaid: toSelfFixed(dec(funds_received).minus(dec(amount_paid)), rule),
   };
 }
 
-/** "<待收>（待收）- <已收>（已收）= <剩余>（剩余）" of the combined-payments block. */
-export function combinedPaymentLine(f: Figures): string {
-  return `${f.funds_received}（待收）- ${f.amount_paid}（已收）= ${f.unpaid}（剩余）`;
+/**
+ * "<待收>（待收）- <已收>（已收）= <剩余>（剩余）" of the combined-payments block, with what the
+ * tenders applied to the sale: a paid sale still on screen (its record not saved yet)
+ * shows 0 left, not the change as a negative rest.
+ */
+export function combinedPaymentLine(f: Figures, rule?: CheckoutRule | null): string {
+  const left = toSelfFixed(dec(f.funds_received).minus(dec(f.amount_applied)), rule);
+  return `${f.funds_received}（待收）- ${f.amount_applied}（已收）= ${left}（剩余）`;
 }
 
 /** The rest due as the tender dialog's box shows it: 0 when negative. */

@@ -36,6 +36,12 @@ export interface CheckoutState {
   phase: Phase;
   /** The end-of-sale mode once the phase is "completing". */
   endMode: EndMode | null;
+  /**
+   * The pay lines in memory differ from the pay file: a line changed (a cloud tender
+   * was paid, a line refunded) and the rewrite failed. Until it is written again the
+   * sale takes no tender, does not complete and does not close.
+   */
+  linesUnsaved: boolean;
   /** The goods part of the order record, made once the order info holds its lines. */
   recordGoods?: RecordGoods;
 }
@@ -64,6 +70,7 @@ export function openCheckout(input: OpenInput): CheckoutState {
     pay_list_info: lines,
     phase: 'open' as Phase,
     endMode: null,
+    linesUnsaved: false,
   };
   if (adopted) {
     const zero = Number(adopted.zero_amount) || 0;
@@ -134,6 +141,8 @@ export function pendingLines(lines: readonly PayLine[]): PayLine[] {
 export const PAYMENT_UNCONFIRMED = '有支付结果未确认，请先重新查询支付结果';
 export const REFUND_NOT_FINISHED = '退款尚未完成，请继续退款';
 export const NOT_SAVED_RETRY = '订单尚未保存，请重试';
+/** The pay file could not be rewritten after a paid tender: the till keeps trying. */
+export const LINES_NOT_SAVED = '支付记录尚未保存到本机，正在重试，请勿关闭收银或断电';
 export const PART_PAID_QUESTION = {
   title: '-提示信息-',
   message: '当前有部分付款，您是否要取消付款，并返回到销售状态？',
@@ -154,6 +163,7 @@ export type CloseDecision =
 /** The close control or Esc. */
 export function closeDecision(state: CheckoutState, rule?: CheckoutRule | null): CloseDecision {
   if (state.phase === 'finished') return { kind: 'close' };
+  if (state.linesUnsaved) return { kind: 'refused', message: LINES_NOT_SAVED };
   if (state.phase === 'completing') return { kind: 'finish-first', message: NOT_SAVED_RETRY };
   if (state.phase === 'partial-refund') return { kind: 'refused', message: '' };
   if (pendingLines(state.pay_list_info).length > 0) return { kind: 'refused', message: PAYMENT_UNCONFIRMED };
@@ -169,11 +179,12 @@ export function paidMode(state: Pick<CheckoutState, 'car_info'>): EndMode {
 }
 
 /**
- * After a line changed: when an order info exists and nothing is due any more, the
- * sale is complete (once). Answers the state and whether completion just began.
+ * After a line changed: when an order info exists, its pay lines are on disk and
+ * nothing is due any more, the sale is complete (once). Answers the state and whether
+ * completion just began.
  */
 export function checkComplete(state: CheckoutState, rule?: CheckoutRule | null): { state: CheckoutState; completed: boolean } {
-  if (state.phase !== 'open' || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };
+  if (state.phase !== 'open' || state.linesUnsaved || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };
   if (dec(stateFigures(state, rule).unpaid).gt(0)) return { state, completed: false };
   return { state: { ...state, phase: 'completing', endMode: paidMode(state) }, completed: true };
 }
@@ -200,9 +211,9 @@ export function beginPartialRefund(state: CheckoutState, now: Date): { state: Ch
   };
 }
 
-/** The partial-refund dialog closed after its refund: the sale ends abandoned (mode 2). */
+/** The partial-refund dialog closed after its refund: the sale ends abandoned (mode 2), once its lines are on disk. */
 export function abandonAfterRefund(state: CheckoutState): CheckoutState {
-  return state.phase === 'partial-refund' ? { ...state, phase: 'completing', endMode: 2 } : state;
+  return state.phase === 'partial-refund' && !state.linesUnsaved ? { ...state, phase: 'completing', endMode: 2 } : state;
 }
 
 /** The partial-refund dialog closed before any refund was made: back to the checkout, nothing given up. */

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { openCheckout, type CheckoutState } from './checkoutState';
+import { abandonAfterRefund, beginPartialRefund, closeDecision, LINES_NOT_SAVED, openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
 import { sweepStaged } from './publication';
-import { beginTender, cashTender, changeLine, existingLines, finishCheckout } from './tenderStep';
-import { balance, carInfo, cash, finishDeps, line, member, PATHS, wallet, WECHAT_CODE } from './model.testing';
+import { beginTender, cashTender, changeLine, existingLines, finishCheckout, replaceLines, saveLines } from './tenderStep';
+import { balance, carInfo, cash, finishDeps, line, member, NOW, PATHS, wallet, WECHAT_CODE } from './model.testing';
 import type { OrderInfo } from './types';
 
 const car = carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { member_info: member });
@@ -57,10 +57,18 @@ describe('the first tender', () => {
     expect(deps.store.files.size).toBe(0);
   });
 
-  it('goes on with "写入支付订单失败" when the pay file cannot be written', async () => {
+  // Fault: a cash tender whose pay file could not be written was shown "成功"; after a
+  // power cut the resumed sale had lost it and the customer paid again.
+  it.each([[cash, '50'], [wallet, '87.50']])('refuses a %o tender whose line cannot be written: it is no tender', async (method, amount) => {
     const deps = finishDeps(new MemoryFileStore().fail('writeWhole', PATHS.pay));
-    const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
-    expect(r.ok && [r.state.pay_list_info[0].pay_status, r.warnings]).toEqual([2, ['写入支付订单失败']]);
+    const state = open();
+    const r = await beginTender(state, { method, amount, code: WECHAT_CODE }, deps, method === cash);
+    expect(r).toEqual({ ok: false, message: '写入支付订单失败' });
+    // The order info is on disk: a sale with no tender, resumable as such.
+    expect([deps.store.files.has(PATHS.order), deps.store.files.has(PATHS.pay)]).toEqual([true, false]);
+    deps.store.heal();
+    const again = await cashTender(state, { method: cash, amount: '50' }, deps);
+    expect(again.ok && again.line.pay_serial_no).toBe(`${car.order_code}1`);
   });
 
   it.each<[string, string, string]>([
@@ -94,6 +102,45 @@ describe('the first tender', () => {
   it('clamps a member tender to the balance', async () => {
     const r = await beginTender(open(), { method: balance, amount: '80' }, finishDeps());
     expect(r.ok && r.line.pay_money).toBe('50.00');
+  });
+});
+
+describe('a changed line that cannot be written', () => {
+  // A cloud tender is paid once the cloud has answered: the money is charged, so the
+  // line stays, and the sale goes no further until it is on disk.
+  it('keeps the paid line in memory, takes no tender, does not complete or close, and completes once written', async () => {
+    const deps = finishDeps();
+    const begun = await beginTender(open(), { method: wallet, amount: '87.50', code: WECHAT_CODE }, deps);
+    if (!begun.ok) throw new Error(begun.message);
+    deps.store.fail('writeWhole', PATHS.pay);
+    const paid = await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2 }, deps);
+    expect([paid.completed, paid.state.linesUnsaved, paid.warnings]).toEqual([false, true, [LINES_NOT_SAVED]]);
+    expect(paid.state.pay_list_info[0].pay_status).toBe(2);
+    expect(payFile(deps.store)[0].pay_status).toBe(1);
+    expect(await beginTender(paid.state, { method: cash, amount: '1' }, deps)).toEqual({ ok: false, message: LINES_NOT_SAVED });
+    expect(closeDecision(paid.state)).toEqual({ kind: 'refused', message: LINES_NOT_SAVED });
+    expect(await finishCheckout({ ...paid.state, phase: 'completing', endMode: 1 }, deps)).toBeNull();
+    const still = await saveLines(paid.state, deps);
+    expect([still.completed, still.state.linesUnsaved]).toEqual([false, true]);
+    deps.store.heal();
+    const saved = await saveLines(still.state, deps);
+    expect([saved.completed, saved.state.linesUnsaved, saved.state.phase]).toEqual([true, false, 'completing']);
+    expect(payFile(deps.store)[0]).toMatchObject({ pay_status: 2 });
+    expect(payFile(deps.store)[0]).not.toHaveProperty('pay_code');
+  });
+
+  it('holds a part-paid sale being given up until its refunded lines are on disk', async () => {
+    const deps = finishDeps();
+    const r = await cashTender(open(), { method: cash, amount: '50' }, deps);
+    if (!r.ok) throw new Error(r.message);
+    const begun = beginPartialRefund(r.state, NOW)!;
+    deps.store.fail('writeWhole', PATHS.pay);
+    const marked = await replaceLines(begun.state, begun.state.pay_list_info.map((l) => ({ ...l, reimburse_status: 2 as const })), deps);
+    expect([marked.state.linesUnsaved, marked.warnings]).toEqual([true, [LINES_NOT_SAVED]]);
+    expect(abandonAfterRefund(marked.state).phase).toBe('partial-refund');
+    deps.store.heal();
+    const saved = await saveLines(marked.state, deps);
+    expect(abandonAfterRefund(saved.state)).toMatchObject({ phase: 'completing', endMode: 2 });
   });
 });
 

@@ -2,8 +2,15 @@
 // order info written whole at the first tender (a new order info replaces an older
 // file, never merges into it), the pay file rewritten whole after every line change,
 // and the end-of-sale step, which may be run again after a failed write.
+//
+// A tender counts as taken only once its line is on disk. A new line whose pay file
+// cannot be written is refused ("写入支付订单失败"): no cash changes hands, and a
+// cloud tender is never sent. A line that changed afterwards (a cloud tender paid, a
+// line refunded) already moved money, so it stays in memory, the state is marked
+// `linesUnsaved`, and the write is tried again (`saveLines`) until it holds; until then
+// no tender is taken, the sale does not complete and the checkout does not close.
 import { changeNum, dec } from './amounts';
-import { checkComplete, NOT_SAVED_RETRY, stateFigures, type CheckoutState } from './checkoutState';
+import { checkComplete, LINES_NOT_SAVED, NOT_SAVED_RETRY, stateFigures, type CheckoutState } from './checkoutState';
 import type { Clock } from './clock';
 import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
@@ -42,7 +49,7 @@ export interface TenderRequest {
 
 export type BeginOutcome =
   | { ok: false; message: string }
-  | { ok: true; state: CheckoutState; line: PayLine; warnings: string[] };
+  | { ok: true; state: CheckoutState; line: PayLine };
 
 function orderCodeOf(state: CheckoutState): string {
   return String(state.order_info?.order_code ?? state.car_info.order_code);
@@ -58,21 +65,22 @@ function pathsOf(state: CheckoutState, deps: TenderDeps): OrderFilePaths | null 
   }
 }
 
-async function writePayFile(state: CheckoutState, deps: TenderDeps, awaitingSerial: string | null): Promise<string[]> {
+async function writePayFile(state: CheckoutState, deps: TenderDeps, awaitingSerial: string | null): Promise<boolean> {
   const paths = pathsOf(state, deps);
-  const ok = paths !== null && (await deps.store.writeWhole(paths.pay, payFileText(state.pay_list_info, awaitingSerial)));
-  return ok ? [] : [PAY_WRITE_FAILED];
+  return paths !== null && (await deps.store.writeWhole(paths.pay, payFileText(state.pay_list_info, awaitingSerial)));
 }
 
 /**
  * A sale or refund tender's start: the amount checked against the rules of its kind
  * once more, the order info made and written at the first tender ("写入订单失败" stops
  * the tender), `hasOrderPending` "1" in sale mode, then the pay line appended and the
- * pay file written ("写入支付订单失败" is a warning; the tender goes on). A `settled`
- * tender (handed over at the till) is appended already paid.
+ * pay file written. A line that is not on disk is no tender: "写入支付订单失败" stops it,
+ * and the cashier may try again. A `settled` tender (handed over at the till) is
+ * appended already paid; a cloud tender is sent only after this answered ok.
  */
 export async function beginTender(state: CheckoutState, req: TenderRequest, deps: TenderDeps, settled = false): Promise<BeginOutcome> {
   const rule = deps.rule;
+  if (state.linesUnsaved) return { ok: false, message: LINES_NOT_SAVED };
   if (state.phase === 'completing') return { ok: false, message: NOT_SAVED_RETRY };
   if (state.phase !== 'open') return { ok: false, message: NOTHING_DUE };
   const f = stateFigures(state, rule);
@@ -106,26 +114,47 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
   // A tender settled at the till (cash, bank card) is added paid: one write of the pay file.
   if (settled) line.pay_status = 2;
   const next: CheckoutState = { ...state, order_info, recordGoods: goods, pay_list_info: [...state.pay_list_info, line] };
-  const warnings = await writePayFile(next, deps, kind === PAYMENT_CODE ? line.pay_serial_no : null);
-  return { ok: true, state: next, line, warnings };
+  if (!(await writePayFile(next, deps, kind === PAYMENT_CODE ? line.pay_serial_no : null))) {
+    deps.log?.(`checkout: ${paths.pay} not written; the tender ${line.pay_serial_no} was not taken`);
+    return { ok: false, message: PAY_WRITE_FAILED };
+  }
+  return { ok: true, state: next, line };
 }
 
 export interface LineChanged {
   state: CheckoutState;
   /** True when this change completed the sale: run `finishCheckout`. */
   completed: boolean;
+  /** LINES_NOT_SAVED while the changed lines are not on disk (`state.linesUnsaved`). */
   warnings: string[];
+}
+
+/** Writes the lines of a state whose lines changed; marks it unsaved when that failed. */
+async function settleLines(state: CheckoutState, deps: TenderDeps): Promise<{ state: CheckoutState; saved: boolean }> {
+  if (await writePayFile(state, deps, null)) return { state: { ...state, linesUnsaved: false }, saved: true };
+  deps.log?.(`checkout: the pay file of ${orderCodeOf(state)} not written; the changed lines are kept in memory and written again`);
+  return { state: { ...state, linesUnsaved: true }, saved: false };
 }
 
 /**
  * A line changed (a tender succeeded, a cloud answer came, a refund was made): the pay
- * file is written again, now without any payment code, and completion is checked.
+ * file is written again, now without any payment code, and completion is checked once
+ * the lines are on disk.
  */
 export async function changeLine(state: CheckoutState, serial: string, patch: Partial<PayLine>, deps: TenderDeps): Promise<LineChanged> {
-  const changed: CheckoutState = { ...state, pay_list_info: updateLine(state.pay_list_info, serial, patch) };
-  const warnings = await writePayFile(changed, deps, null);
-  const done = checkComplete(changed, deps.rule);
-  return { state: done.state, completed: done.completed, warnings };
+  return saveLines({ ...state, pay_list_info: updateLine(state.pay_list_info, serial, patch), linesUnsaved: true }, deps);
+}
+
+/**
+ * Writes lines that are not on disk yet (`linesUnsaved`) once more; when that holds,
+ * completion is checked. A state whose lines are on disk is answered as it is.
+ */
+export async function saveLines(state: CheckoutState, deps: TenderDeps): Promise<LineChanged> {
+  if (!state.linesUnsaved) return { state, completed: false, warnings: [] };
+  const settled = await settleLines(state, deps);
+  if (!settled.saved) return { state: settled.state, completed: false, warnings: [LINES_NOT_SAVED] };
+  const done = checkComplete(settled.state, deps.rule);
+  return { state: done.state, completed: done.completed, warnings: [] };
 }
 
 export type CashOutcome =
@@ -147,7 +176,7 @@ export async function cashTender(state: CheckoutState, req: TenderRequest, deps:
     ok: true,
     state: done.state,
     completed: done.completed,
-    warnings: begun.warnings,
+    warnings: [],
     line: begun.line,
     voice: isRefundMode(state.sy_status) ? null : { prompt: 1, amount: begun.line.pay_money },
   };
@@ -166,7 +195,7 @@ export interface FinishDeps extends TenderDeps {
  * written the state stays "completing" and this may run again.
  */
 export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Promise<{ state: CheckoutState; outcome: EndOfSaleOutcome } | null> {
-  if (state.phase !== 'completing' || state.endMode === null || !state.order_info) return null;
+  if (state.phase !== 'completing' || state.endMode === null || !state.order_info || state.linesUnsaved) return null;
   const rule = deps.rule;
   const f = stateFigures(state, rule);
   const info = completeOrderInfo(state.order_info, {
@@ -198,10 +227,13 @@ export async function afterSaleShown(order_code: string, deps: Pick<TenderDeps, 
   return swept;
 }
 
-/** Several lines changed at once (the partial refund marks lines refunded): the pay file is written again. */
+/**
+ * Several lines changed at once (the partial refund marks lines refunded): the pay
+ * file is written again; while it is not, the state stays `linesUnsaved`.
+ */
 export async function replaceLines(state: CheckoutState, lines: readonly PayLine[], deps: TenderDeps): Promise<{ state: CheckoutState; warnings: string[] }> {
-  const changed: CheckoutState = { ...state, pay_list_info: [...lines] };
-  return { state: changed, warnings: await writePayFile(changed, deps, null) };
+  const settled = await settleLines({ ...state, pay_list_info: [...lines] }, deps);
+  return { state: settled.state, warnings: settled.saved ? [] : [LINES_NOT_SAVED] };
 }
 
 export const PAY_READ_FAILED = '读取支付订单失败';
