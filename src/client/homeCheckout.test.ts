@@ -4,7 +4,8 @@ import { createHostFileStore, type FileHost } from './checkout/hostFileStore';
 import { MemoryFileStore } from './checkout/model/fileStore';
 import { orderFilePaths, storeFolders } from '../common/orderFiles';
 import { codeInUseOver, reprintOver } from './homeCheckout';
-import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
+import { issuedNumbersOver, noteFinishing } from './checkout/model/publication';
+import { OrderCodeError, RunningNumber, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
 import { reprintRecord } from './sale/receipt';
 import type { Receipt } from './checkout/model/receipt';
 import { createSaleTest } from './sale/sale.testing';
@@ -54,6 +55,64 @@ describe('codes the running number passes over', () => {
     away = false;
     await t.sale.remakeCode();
     expect(t.sale.state.order_code).toBe('N20241225000100008');
+  });
+});
+
+describe('order codes over the note of finished codes and numbers given out', () => {
+  const PATTERN = 'NYYYYMMDDPQ';
+
+  /** A till's running number over a store's files, with storage that a test may lose. */
+  function till(store: MemoryFileStore, clock: { now: Date }, storage: Record<string, string>, withNote = true) {
+    const deps = () => ({ store, shop_id: SHOP, clock: { now: () => clock.now }, log: () => undefined });
+    return new RunningNumber({
+      now: () => clock.now,
+      posId: () => '1',
+      readStored: () => storage.seq_number,
+      readStoredDay: () => storage.seq_date,
+      save: (seq, day) => { storage.seq_number = String(seq); storage.seq_date = day; },
+      hasOrderFiles: codeInUseOver(store, () => SHOP, () => undefined),
+      issued: withNote ? issuedNumbersOver(deps) : undefined,
+    });
+  }
+
+  /** Rings up and finishes `n` sales; answers their codes. */
+  async function sales(rn: RunningNumber, store: MemoryFileStore, clock: { now: Date }, n: number, each?: (i: number) => void): Promise<string[]> {
+    const codes: string[] = [];
+    let code = (await rn.codeFor(PATTERN)).order_code;
+    for (let i = 0; i < n; i++) {
+      each?.(i);
+      await noteFinishing({ store, shop_id: SHOP, clock: { now: () => clock.now } }, code, 1);
+      codes.push(code);
+      code = (await rn.newOrder(PATTERN)).order_code;
+    }
+    return codes;
+  }
+
+  // Fault: after the settings file was lost the start wrote 0 over the number, and the
+  // note remembered only the last 100 codes: after 103 sales …00000 and …00001 came again.
+  it.each([[true], [false]])('after 103 sales and the running number lost, gives no code again (numbers noted: %s)', async (withNote) => {
+    const store = new MemoryFileStore();
+    const clock = { now: new Date(2024, 11, 25, 9) };
+    const first = await sales(till(store, clock, {}), store, clock, 103);
+    const again = await sales(till(store, clock, {}, withNote), store, clock, 3);
+    expect(again.filter((c) => first.includes(c))).toEqual([]);
+    expect(again[0]).toBe('N20241225000100103');
+  });
+
+  // Fault: the clock set back a day and forward again restarted the number each time.
+  it('gives no code twice when the clock goes back a day and forward again while the till runs', async () => {
+    const store = new MemoryFileStore();
+    const clock = { now: new Date(2024, 11, 24, 9) };
+    const yesterday = await sales(till(store, clock, {}), store, clock, 50);
+    const storage: Record<string, string> = {};
+    clock.now = new Date(2024, 11, 25, 9);
+    const today = await sales(till(store, clock, storage), store, clock, 102, (i) => {
+      if (i === 20) clock.now = new Date(2024, 11, 24, 21);
+      if (i === 60) clock.now = new Date(2024, 11, 25, 10);
+    });
+    const all = [...yesterday, ...today];
+    expect(new Set(all).size).toBe(all.length);
+    expect(storage.seq_date).toBe('2024-12-25');
   });
 });
 

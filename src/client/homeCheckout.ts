@@ -11,7 +11,7 @@ import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameC
 import { FilePresenceUnknown } from './checkout/hostFileStore';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
-import { orderCodeInUse } from './checkout/model/publication';
+import { issuedNumbersOver, NoteUnreadable, orderCodeInUse } from './checkout/model/publication';
 import type { OrderFileStore } from './checkout/model/fileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
@@ -24,7 +24,7 @@ export function codeInUseOver(files: OrderFileStore, shopId: () => unknown, log:
     try {
       return await orderCodeInUse({ store: files, shop_id: shopId(), log }, code);
     } catch (error) {
-      if (!(error instanceof FilePresenceUnknown)) throw error;
+      if (!(error instanceof FilePresenceUnknown) && !(error instanceof NoteUnreadable)) throw error;
       log(`order code ${code}: ${error.message}`);
       throw new OrderCodeError(ORDER_CODE_UNCHECKED);
     }
@@ -73,6 +73,7 @@ export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): Hom
     },
     printer: reprintOver(print),
     codeInUse: codeInUseOver(files, () => frame.storage.get('shop_id')),
+    issued: issuedNumbersOver(() => ({ store: files, shop_id: frame.storage.get('shop_id'), log: (l) => console.warn(l) })),
     start: () => link.start(),
     dialog: CashierGathering,
     dialogProps: { checkout },

@@ -49,6 +49,20 @@ describe('page start', () => {
     expect(w.state.shop_info).toEqual(record.shop_info);
   });
 
+  // Fault: a settings file lost (a technician's repair of a damaged one) made the start
+  // write 0 over the higher number in storage, and the day's first codes came out again.
+  it.each<[string, Record<string, unknown>, Record<string, string>, [string, string | null], Record<string, unknown>]>([
+    ['a lost settings file', {}, { seq_number: '103', seq_date: '2024-03-05' }, ['103', '2024-03-05'], { seq_number: 103, seq_date: '2024-03-05' }],
+    ['a settings file rebuilt with 0', { seq_number: 0 }, { seq_number: '103' }, ['103', null], { seq_number: 103 }],
+    ['a lost browser profile', { seq_number: 41, seq_date: '2024-03-05' }, {}, ['41', '2024-03-05'], { seq_number: 41, seq_date: '2024-03-05' }],
+    ['a number restarted on a later day', { seq_number: 2, seq_date: '2024-03-06' }, { seq_number: '103', seq_date: '2024-03-05' }, ['2', '2024-03-06'], { seq_number: 2, seq_date: '2024-03-06' }],
+  ])('keeps the higher running number after %s', async (_n, settings, stored, inStorage, inFile) => {
+    const w = world(settings, stored);
+    await w.start();
+    expect([w.storage.get('seq_number'), w.storage.get('seq_date')]).toEqual(inStorage);
+    expect(w.file).toMatchObject(inFile);
+  });
+
   it('goes on without a host and says so once', async () => {
     const storage = createClientStorage('main', createMemoryArea());
     const notice = recordingNotifier();

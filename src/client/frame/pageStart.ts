@@ -1,8 +1,10 @@
 // Page start, the same in every window: the machine's address, the settings file
-// copied into client storage, the order number and mode flags, and the session
-// record put back into the shared state.
+// copied into client storage (the running number as the higher of the file's and the
+// storage's, never the lower over the higher), the order number and mode flags, and
+// the session record put back into the shared state.
 import type { HostBridge } from './bridge';
 import type { NetInterface } from '../../common/bridge';
+import { higherMark, markAbove, markValues, seqMark } from '../../common/seqNumber';
 import { isJsonObject } from '../../common/json';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
@@ -75,15 +77,18 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
   const record = readSession(storage);
 
   if (settings) {
-    if (settings.seq_number === undefined || settings.seq_number === null || settings.seq_number === '') {
-      await writeSettings(deps, { seq_number: 0 });
-      storage.set('seq_number', '0');
-    }
+    // A settings file rebuilt or lost says 0 (or nothing); the storage may know better,
+    // and the other way round after a lost browser profile.
+    const fromFile = seqMark(settings.seq_number, settings.seq_date);
+    const best = higherMark(fromFile, seqMark(storage.get('seq_number'), storage.get('seq_date')));
     for (const [key, value] of Object.entries(settings)) {
-      if (key === 'sy_status' || value === undefined) continue;
+      if (key === 'sy_status' || key === 'seq_number' || key === 'seq_date' || value === undefined) continue;
       storage.set(key, value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
     }
-    await writeSettings(deps, { sy_status: '1' });
+    storage.set('seq_number', String(best.number));
+    if (best.day) storage.set('seq_date', best.day);
+    const fileBehind = settings.seq_number === undefined || settings.seq_number === null || settings.seq_number === '' || markAbove(best, fromFile);
+    await writeSettings(deps, fileBehind ? { ...markValues(best), sy_status: '1' } : { sy_status: '1' });
   } else if (!storage.has('seq_number')) {
     storage.set('seq_number', '0');
   }

@@ -52,7 +52,7 @@ export function createHomePage(frame: Frame, parts: HomeParts): HomePage {
   };
   const cashier = parts.checkout?.(frame, handOff) ?? null;
   // The running number passes over every code the checkout's files or finished sales hold.
-  const sale = createSale(frame, { codeInUse: cashier?.codeInUse ?? noCodeCheck() });
+  const sale = createSale(frame, { codeInUse: cashier?.codeInUse ?? noCodeCheck(), issued: cashier?.issued });
   const grid = createGoodsGrid({ api, notice });
   const promotions = createPromotions({ api });
 

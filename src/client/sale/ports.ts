@@ -7,6 +7,7 @@ import type { Frame } from '../frame/frame';
 import type { ClassRule } from './model/classify';
 import type { CarInfo, OrderPriceRequest, SaleHandOff, SettleInfo } from './model/handOff';
 import type { ReceiptPrinter } from './receipt';
+import type { IssuedNumbers } from './model/runningNumber';
 
 export type { CarInfo, OrderPriceRequest, SaleHandOff, SettleInfo };
 
@@ -38,6 +39,8 @@ export interface HomeCheckout {
   printer: ReceiptPrinter;
   /** whether an order code is taken; rejects (with the message for the cashier) when that cannot be told */
   codeInUse(code: string): Promise<boolean>;
+  /** the note of running numbers given out, kept with the note of finished codes */
+  issued: IssuedNumbers;
   /** at the sale screen's start, after its own: published records, the resume question */
   start(): Promise<void>;
   /** the checkout dialog, mounted once with these props */

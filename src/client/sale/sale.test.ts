@@ -13,7 +13,8 @@ describe('order codes', () => {
     await t.sale.newOrder();
     expect(t.sale.state.order_code).toBe('N20241225000100008');
     expect(t.frame.storage.get('seq_number')).toBe('8');
-    expect(t.bridge.requests.filter((r) => r.type === 'files.writeSettingFile').map((r) => r.payload)).toEqual([{ values: { seq_number: 8 } }]);
+    expect(t.frame.storage.get('seq_date')).toBe('2024-12-25');
+    expect(t.bridge.requests.filter((r) => r.type === 'files.writeSettingFile').map((r) => r.payload)).toEqual([{ values: { seq_number: 8, seq_date: '2024-12-25' } }]);
   });
 
   it('passes over codes already taken', async () => {

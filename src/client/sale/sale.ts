@@ -13,7 +13,7 @@ import {
 } from './model/cart';
 import { jsonCopy, lineFromGoods, type RefundInfo } from './model/cartLine';
 import type { PricingContext } from './model/pricing';
-import { OrderCodeError, RunningNumber, SEQ_NUMBER_NOT_SAVED, type HasOrderFiles, type NumberedCode } from './model/runningNumber';
+import { OrderCodeError, RunningNumber, SEQ_NUMBER_NOT_SAVED, type HasOrderFiles, type IssuedNumbers, type NumberedCode } from './model/runningNumber';
 import { cartTotals, type CartTotals } from './model/totals';
 import { type CartLine, type GoodsRow, type MemberRecord, type SaleMode } from './model/types';
 import type { SettleInfo } from './model/handOff';
@@ -32,6 +32,8 @@ export interface SaleOptions {
    * orders); rejects when that cannot be told. The checkout's rule, from the client root.
    */
   codeInUse: HasOrderFiles;
+  /** The note of running numbers given out (the checkout's), so that a number lost with the storage never comes back. */
+  issued?: IssuedNumbers;
   /** when the display mirror sends (tests flush at once) */
   schedule?: FlushScheduler;
 }
@@ -136,11 +138,15 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
     now,
     posId: () => frame.storage.get('pos_id'),
     readStored: () => frame.storage.get('seq_number'),
-    async save(seq) {
+    readStoredDay: () => frame.storage.get('seq_date'),
+    async save(seq, day) {
       frame.storage.set('seq_number', String(seq));
-      if (!(await frame.host.writeSettings({ seq_number: seq }, { quiet: true }))) throw new Error('settings file not written');
+      if (day) frame.storage.set('seq_date', day);
+      if (!(await frame.host.writeSettings(day ? { seq_number: seq, seq_date: day } : { seq_number: seq }, { quiet: true }))) throw new Error('settings file not written');
     },
     hasOrderFiles: options.codeInUse,
+    issued: options.issued,
+    log: (line) => console.warn(line),
   });
 
   const otherValue = () => ({

@@ -7,6 +7,7 @@
 import { deviceCommand } from '../../../common/deviceTexts';
 import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
+import type { Clock } from './clock';
 import type { OrderFileStore } from './fileStore';
 import { orderFilePaths, PathSegmentError } from '../../../common/orderFiles';
 import { recordText, type OrderRecord } from './orderRecord';
@@ -41,6 +42,8 @@ export interface EndOfSaleInput {
   figures: Figures;
   lines: readonly PayLine[];
   rule?: CheckoutRule | null;
+  /** The day under which the code is noted. */
+  clock?: Clock;
 }
 
 export type EndOfSaleOutcome =
@@ -89,7 +92,7 @@ export async function endOfSale(input: EndOfSaleInput): Promise<EndOfSaleOutcome
     return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${error.message}` };
   }
   const text = recordText(input.record);
-  const deps = { store: input.store, shop_id: input.shop_id };
+  const deps = { store: input.store, shop_id: input.shop_id, clock: input.clock };
   const staged = await stageRecord(deps, input.order_code, text, input.mode, paths);
   if (!staged.staged) {
     return { finished: false, message: UPLOAD_WRITE_FAILED, log: `end of sale: ${paths.staged} could not be written; in-progress files kept` };

@@ -12,34 +12,45 @@
 // by the device service); an in-progress pair whose code has a staged record, a mark
 // or a published record is a leftover, never offered for resume.
 //
-// Beside the record, the sale is noted in the staged folder's note (`finished.json`),
-// before its record can be published: the codes of the sales finished last, because
-// the device service deletes the upload file once it has sent it and the next sale
-// must not get the same code; and the sales whose end the cashier has not been shown,
-// because a till that stopped between the record and "收款成功!" must say at its next
-// start how those sales ended, so that none is rung up twice. The note is written
-// together with the staged record; it never decides whether a sale is resumable (its
-// in-progress files, the staged record, the mark and the upload file do), so a note
-// whose record could not be written is harmless: the sale stays resumable, its code
-// stays taken, and it is not told of while its in-progress files are there.
+// Beside the record, the sale is noted in the staged folder's note (`finished.json`,
+// codeNote.ts), before its record can be published: its code, because the device
+// service deletes the upload file once it has sent it and no later order may get the
+// same code; and the sale as not yet shown, because a till that stopped between the
+// record and "收款成功!" must say at its next start how those sales ended, so that none
+// is rung up twice. The note is written together with the staged record; it never
+// decides whether a sale is resumable (its in-progress files, the staged record, the
+// mark and the upload file do), so a note whose record could not be written is
+// harmless: the sale stays resumable, its code stays taken, and it is not told of
+// while its in-progress files are there. The running number notes the numbers it
+// gives out in the same note (`issuedNumbersOver`).
 //
 // Texts this module adds (shown to the cashier at start, `unseenSaleNotice`):
 // "订单<code>已完成收款，请勿重复收款", "订单<code>已取消，付款已退回",
 // "退款单<code>已完成退款，请勿重复退款".
+import {
+  emptyNote, hasCode, latestNumber, localDay, noteText, parseNote, topOf, withCode, withNumber, withoutUnseen, withUnseen,
+  type CodeNote, type UnseenSale,
+} from './codeNote';
+import type { Clock } from './clock';
 import type { EndMode } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
-import { codeOfFileName, codeOfMarkName, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths } from '../../../common/orderFiles';
+import {
+  codeOfFileName, codeOfMarkName, FINISHED_CODES_FILE, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths,
+} from '../../../common/orderFiles';
 import { orderType } from './orderRecord';
 import type { Row } from './types';
 
-/** How many finished codes are remembered. */
-export const FINISHED_CODES_KEPT = 100;
+export type { UnseenSale } from './codeNote';
 
 export interface PublishDeps {
   store: OrderFileStore;
   shop_id: unknown;
+  /** The day under which codes and numbers are noted (the till's clock by default). */
+  clock?: Clock;
   log?(line: string): void;
 }
+
+const today = (deps: PublishDeps) => localDay((deps.clock ?? { now: () => new Date() }).now());
 
 /** Removes the files in the order given (every one is tried); answers those still there. */
 export async function removeLeftovers(store: OrderFileStore, paths: readonly string[]): Promise<string[]> {
@@ -50,18 +61,6 @@ export async function removeLeftovers(store: OrderFileStore, paths: readonly str
   return left;
 }
 
-/** A finished sale the cashier has not been shown the end of: its code and how it ended (1 paid, 2 given up, 3 refund paid out). */
-export interface UnseenSale {
-  order_code: string;
-  status: EndMode;
-}
-
-/** The note of the staged folder: the codes finished last, and the sales not yet shown. */
-export interface FinishedNote {
-  codes: string[];
-  unseen: UnseenSale[];
-}
-
 /** The text that tells the cashier, at the next start, how a sale the till did not get to show ended. */
 export function unseenSaleNotice(sale: UnseenSale): string {
   if (sale.status === 2) return `订单${sale.order_code}已取消，付款已退回`;
@@ -69,44 +68,40 @@ export function unseenSaleNotice(sale: UnseenSale): string {
   return `订单${sale.order_code}已完成收款，请勿重复收款`;
 }
 
-function isUnseen(value: unknown): value is UnseenSale {
-  const v = value as Row | null;
-  return !!v && typeof v.order_code === 'string' && (v.status === 1 || v.status === 2 || v.status === 3);
-}
-
-/** The note; an unreadable or damaged one counts as empty (the staged records still guard their codes). */
-export async function readFinishedNote(deps: PublishDeps): Promise<FinishedNote> {
-  let path: string;
+function notePath(deps: PublishDeps): string | null {
   try {
-    path = storeFolders(deps.shop_id).finishedCodes;
+    return storeFolders(deps.shop_id).finishedCodes;
   } catch (error) {
     if (!(error instanceof PathSegmentError)) throw error;
-    return { codes: [], unseen: [] };
+    return null;
   }
+}
+
+/** The note is there but cannot be read: what it guards cannot be told (never a guess). */
+export class NoteUnreadable extends Error {
+  constructor(path: string) {
+    super(`cannot read ${path}`);
+    this.name = 'NoteUnreadable';
+  }
+}
+
+/**
+ * The note. A missing one is empty; a damaged one (no note) is moved aside into the
+ * damaged folder, so that what can still be read of it stays for the technician, and
+ * counts as empty (the staged records still guard their codes). Throws NoteUnreadable
+ * when it is there but cannot be read.
+ */
+export async function readNote(deps: PublishDeps): Promise<CodeNote> {
+  const path = notePath(deps);
+  if (path === null) return emptyNote();
   const text = await deps.store.read(path);
-  if (text === false || text.trim() === '') return { codes: [], unseen: [] };
-  try {
-    const parsed = JSON.parse(text) as Row;
-    if (parsed && Array.isArray(parsed.codes)) {
-      return {
-        codes: parsed.codes.filter((c): c is string => typeof c === 'string'),
-        unseen: Array.isArray(parsed.unseen) ? parsed.unseen.filter(isUnseen) : [],
-      };
-    }
-  } catch {
-    // damaged: written again whole at the next finished sale
-  }
-  deps.log?.(`publication: ${path} is no note of finished sales; started again`);
-  return { codes: [], unseen: [] };
-}
-
-async function writeFinishedNote(deps: PublishDeps, note: FinishedNote): Promise<boolean> {
-  return deps.store.writeWhole(storeFolders(deps.shop_id).finishedCodes, JSON.stringify(note));
-}
-
-/** The codes noted as finished. */
-export async function finishedCodes(deps: PublishDeps): Promise<string[]> {
-  return (await readFinishedNote(deps)).codes;
+  if (text === false && (await deps.store.exists(path))) throw new NoteUnreadable(path);
+  const note = parseNote(text, today(deps));
+  if (note) return note;
+  const aside = `${storeFolders(deps.shop_id).damaged}/${FINISHED_CODES_FILE}.${(deps.clock ?? { now: () => new Date() }).now().getTime()}`;
+  const moved = await deps.store.rename(path, aside);
+  deps.log?.(`publication: ${path} is no note of finished sales; ${moved ? `kept as ${aside} and ` : ''}started again`);
+  return emptyNote();
 }
 
 /** Note changes of one store run one after another (each reads the note, then writes it whole). */
@@ -118,15 +113,37 @@ function serially<T>(store: OrderFileStore, change: () => Promise<T>): Promise<T
   return run;
 }
 
-/** Notes a sale as finished and not yet shown (the last FINISHED_CODES_KEPT are kept); true once it is on disk. */
-export function noteFinishing(deps: PublishDeps, code: string, status: EndMode): Promise<boolean> {
+/** Reads the note, changes it and writes it whole when it changed; true once the change is on disk. */
+function changeNote(deps: PublishDeps, change: (note: CodeNote, day: string) => CodeNote): Promise<boolean> {
   return serially(deps.store, async () => {
-    const note = await readFinishedNote(deps);
-    if (note.codes.includes(code) && note.unseen.some((u) => u.order_code === code && u.status === status)) return true;
-    return writeFinishedNote(deps, {
-      codes: [...note.codes.filter((c) => c !== code), code].slice(-FINISHED_CODES_KEPT),
-      unseen: [...note.unseen.filter((u) => u.order_code !== code), { order_code: code, status }].slice(-FINISHED_CODES_KEPT),
-    });
+    const path = notePath(deps);
+    if (path === null) return false;
+    const day = today(deps);
+    let note: CodeNote;
+    try {
+      note = await readNote(deps);
+    } catch (error) {
+      // Written over, it would lose the codes it guards.
+      deps.log?.(`publication: ${(error as Error).message}; the note is left as it is`);
+      return false;
+    }
+    const changed = change(note, day);
+    if (changed === note) return true;
+    return deps.store.writeWhole(path, noteText(changed, day));
+  });
+}
+
+/**
+ * Notes a sale as finished and not yet shown; true once it is on disk. With
+ * `unlessNoted` (a sweep publishing a record cut short) a code already noted is left
+ * as it is: its sale was noted as unseen when its record was staged, and the cashier
+ * may have been shown it since.
+ */
+export function noteFinishing(deps: PublishDeps, code: string, status: EndMode, unlessNoted = false): Promise<boolean> {
+  return changeNote(deps, (note, day) => {
+    if (unlessNoted && hasCode(note, code)) return note;
+    const coded = withCode(note, day, code);
+    return note.unseen.some((u) => u.order_code === code && u.status === status) ? coded : withUnseen(coded, { order_code: code, status });
   });
 }
 
@@ -137,7 +154,14 @@ export function noteFinishing(deps: PublishDeps, code: string, status: EndMode):
  */
 export async function unseenSales(deps: PublishDeps): Promise<UnseenSale[]> {
   const out: UnseenSale[] = [];
-  for (const sale of (await readFinishedNote(deps)).unseen) {
+  let note: CodeNote;
+  try {
+    note = await readNote(deps);
+  } catch (error) {
+    deps.log?.(`publication: ${(error as Error).message}; the sales finished but not shown are told of later`);
+    return [];
+  }
+  for (const sale of note.unseen) {
     const paths = orderFilePaths(deps.shop_id, sale.order_code);
     if (!(await deps.store.exists(paths.order)) || (await isFinishedCode(deps, sale.order_code))) out.push(sale);
   }
@@ -146,12 +170,7 @@ export async function unseenSales(deps: PublishDeps): Promise<UnseenSale[]> {
 
 /** The cashier has been shown how these sales ended (the success panel, or the notice at start). */
 export function markSeen(deps: PublishDeps, codes: readonly string[]): Promise<boolean> {
-  return serially(deps.store, async () => {
-    const note = await readFinishedNote(deps);
-    const unseen = note.unseen.filter((u) => !codes.includes(u.order_code));
-    if (unseen.length === note.unseen.length) return true;
-    return writeFinishedNote(deps, { codes: note.codes, unseen });
-  });
+  return changeNote(deps, (note) => (note.unseen.some((u) => codes.includes(u.order_code)) ? withoutUnseen(note, codes) : note));
 }
 
 /** How the sale of a staged record ended, read from the record (an unreadable one counts as paid). */
@@ -194,7 +213,8 @@ export async function settleStaged(deps: PublishDeps, code: string, done: { mode
   const leftovers = [...(order ? [] : [paths.order]), ...(pay ? [] : [paths.pay])];
   const notes: string[] = [];
   if (leftovers.length > 0) notes.push(`could not remove ${leftovers.join(', ')} (removed later)`);
-  const noted = done.noted || (await noteFinishing(deps, code, done.mode ?? (await stagedMode(deps, paths, code))));
+  // Staged by this run's end of sale (`done.mode`), or found by a sweep.
+  const noted = done.noted || (await noteFinishing(deps, code, done.mode ?? (await stagedMode(deps, paths, code)), done.mode === undefined));
   if (!noted) {
     return { published: false, leftovers, log: [...notes, 'could not note the finished sale; the record stays staged'].join('; ') };
   }
@@ -277,5 +297,19 @@ export async function orderCodeInUse(deps: PublishDeps, code: string): Promise<b
   for (const path of [paths.order, paths.pay, paths.parked]) {
     if (await deps.store.exists(path)) return true;
   }
-  return (await isFinishedCode(deps, code)) || (await finishedCodes(deps)).includes(code);
+  return (await isFinishedCode(deps, code)) || hasCode(await readNote(deps), code);
+}
+
+/**
+ * What the running number learns from the note and tells it (sale/model/runningNumber.ts
+ * `IssuedNumbers`), with the store's files as they are at each call.
+ */
+export function issuedNumbersOver(deps: () => PublishDeps) {
+  return {
+    async read() {
+      const note = await readNote(deps());
+      return { latest: latestNumber(note), top: (day: string) => topOf(note, day) };
+    },
+    note: (day: string, n: number) => changeNote(deps(), (note) => withNumber(note, day, n)),
+  };
 }

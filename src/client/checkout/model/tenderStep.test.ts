@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { abandonAfterRefund, beginPartialRefund, closeDecision, LINES_NOT_SAVED, openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
-import { sweepStaged } from './publication';
-import { beginTender, cashTender, changeLine, existingLines, finishCheckout, replaceLines, saveLines } from './tenderStep';
+import { sweepStaged, unseenSales } from './publication';
+import { afterSaleShown, beginTender, cashTender, changeLine, existingLines, finishCheckout, replaceLines, saveLines } from './tenderStep';
 import { balance, carInfo, cash, finishDeps, line, member, NOW, PATHS, wallet, WECHAT_CODE } from './model.testing';
 import type { OrderInfo } from './types';
 
@@ -160,7 +160,7 @@ describe('completion and the end-of-sale step', () => {
       report: { status: 1, order_money: '87.50', funds_received: '87.50', order_code: car.order_code, expected_price: '100.00', purse_price: '12.50', show_adv_rec: true },
     });
     expect([...deps.store.files.keys()].sort()).toEqual([PATHS.finished, PATHS.upload]);
-    expect(deps.store.json(PATHS.finished)).toEqual({ codes: [car.order_code], unseen: [{ order_code: car.order_code, status: 1 }] });
+    expect(deps.store.json(PATHS.finished)).toEqual({ days: { '2024-03-05': { codes: [car.order_code] } }, unseen: [{ order_code: car.order_code, status: 1 }] });
     expect(deps.store.json(PATHS.upload)).toMatchObject({ order_info: { status: 2, gives_change_amount: 12.5 }, pay_list: [{ pay_code: '', pre_sale_money: '100' }] });
     // staged whole (the note beside it) before anything is removed; the upload file appears by the rename only, last
     const at = (op: string) => deps.store.log.lastIndexOf(op);
@@ -221,6 +221,18 @@ describe('completion and the end-of-sale step', () => {
     deps.store.heal();
     expect(await sweepStaged(deps)).toEqual({ published: [car.order_code], staged: [], marked: [] });
     expect([...deps.store.files.keys()].sort()).toEqual([PATHS.finished, PATHS.upload]);
+  });
+
+  // Fault: with the upload folder unwritable, every sweep noted the staged sales as not
+  // shown again, and the next start told the cashier to take none of them twice.
+  it('does not tell again at the next start of a sale shown while its record stays staged', async () => {
+    const deps = finishDeps();
+    deps.store.fail('rename', PATHS.staged);
+    const done = await finishCheckout(await paidSale(deps), deps);
+    expect(done?.outcome).toMatchObject({ finished: true, published: false });
+    await afterSaleShown(car.order_code, deps);
+    expect(deps.store.files.has(PATHS.staged)).toBe(true);
+    expect(await unseenSales(deps)).toEqual([]);
   });
 
   it('records an abandoned sale with status 3, no receipt and report status 2', async () => {

@@ -204,7 +204,7 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
   const record = buildOrderRecord(info, { ...deps.record, now: deps.clock.now(), rule }, state.recordGoods);
   const outcome = await endOfSale({
     store: deps.store, shop_id: deps.shop_id, order_code: orderCodeOf(state), mode: state.endMode, record, figures: f,
-    lines: state.pay_list_info, rule,
+    lines: state.pay_list_info, rule, clock: deps.clock,
   });
   if (!outcome.finished) {
     deps.log?.(outcome.log);
@@ -219,8 +219,8 @@ export async function finishCheckout(state: CheckoutState, deps: FinishDeps): Pr
  * The cashier has been shown the end of this sale: the note forgets it as unseen, and
  * whatever an earlier sale cut short left in the staged folder is put right.
  */
-export async function afterSaleShown(order_code: string, deps: Pick<TenderDeps, 'store' | 'shop_id' | 'log'>): Promise<SweepResult | null> {
-  const publish = { store: deps.store, shop_id: deps.shop_id, log: deps.log };
+export async function afterSaleShown(order_code: string, deps: Pick<TenderDeps, 'store' | 'shop_id' | 'log' | 'clock'>): Promise<SweepResult | null> {
+  const publish = { store: deps.store, shop_id: deps.shop_id, log: deps.log, clock: deps.clock };
   if (!(await markSeen(publish, [order_code]))) deps.log?.(`end of sale: could not note ${order_code} as shown`);
   const swept = await sweepStaged(publish);
   if (swept && swept.published.length > 0) deps.log?.(`end of sale: published the staged records of ${swept.published.join(', ')}`);
