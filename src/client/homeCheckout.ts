@@ -8,11 +8,10 @@ import { reportFailure } from './frame/failure';
 import { createCheckout } from './checkout/checkout';
 import CashierGathering from './checkout/CashierGathering.vue';
 import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
-import { FilePresenceUnknown } from './checkout/hostFileStore';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
-import { issuedNumbersOver, NoteUnreadable, orderCodeInUse } from './checkout/model/publication';
-import type { OrderFileStore } from './checkout/model/fileStore';
+import { issuedNumbersOver, orderCodeInUse } from './checkout/model/publication';
+import { FileStateUnknown, type OrderFileStore } from './checkout/model/fileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
 import type { CheckoutPart, HomeCheckout, SaleHandOff } from './sale/ports';
@@ -24,7 +23,7 @@ export function codeInUseOver(files: OrderFileStore, shopId: () => unknown, log:
     try {
       return await orderCodeInUse({ store: files, shop_id: shopId(), log }, code);
     } catch (error) {
-      if (!(error instanceof FilePresenceUnknown) && !(error instanceof NoteUnreadable)) throw error;
+      if (!(error instanceof FileStateUnknown)) throw error;
       log(`order code ${code}: ${error.message}`);
       throw new OrderCodeError(ORDER_CODE_UNCHECKED);
     }

@@ -9,7 +9,7 @@ import type { PayMethod } from './model/types';
 
 const CODE = 'N20240305000100007';
 const order = { ...carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { order_code: CODE }), receivable_amount: '87.50', order_total: '87.50', status: 3 };
-const paidCash = { pay_serial_no: `${CODE}1`, is_check: 1, pay_status: 2, pre_sale_money: '50', pay_money: '50.00', reimburse_status: 1, message: '' };
+const paidCash = { pay_serial_no: `${CODE}1`, payment_name: '现金', is_check: 1, pay_status: 2, pre_sale_money: '50', pay_money: '50.00', reimburse_status: 1, message: '' };
 
 function setup(opts: { files?: Record<string, string>; pending?: string; answers?: boolean[]; methods?: PayMethod[] } = {}) {
   const store = new MemoryFileStore(opts.files ?? {});
@@ -31,7 +31,11 @@ function setup(opts: { files?: Record<string, string>; pending?: string; answers
     files: store,
     checkout: {
       open: async (car, o) => { calls.push(`open ${car.order_code} adopted=${!!o?.adopted} lines=${o?.lines?.length ?? 0}`); return true; },
-      finishAdopted: async (_car, _info, lines, mode) => { calls.push(`finish mode ${mode} lines=${lines.length}`); },
+      // The end of sale, as far as the link sees it: the record of the code is staged.
+      finishAdopted: async (car, _info, lines, mode) => {
+        calls.push(`finish mode ${mode} lines=${lines.length}`);
+        await store.writeWhole(`./datas/7/afoot_temp/done/${String(car.order_code)}.ld`, '{}');
+      },
       quickTender: async (car, method, amount, code) => { calls.push(`quick ${method.name} ${amount} ${code}`); },
       close: async () => { calls.push('close'); },
     },
@@ -87,6 +91,29 @@ describe('the sale screen\'s start', () => {
     expect([t.notice.shown, t.asked, t.pending()]).toEqual([[{ kind: 'warning', text: `订单${CODE}已完成收款，请勿重复收款` }], [], '2']);
     await t.link.start();
     expect(t.notice.shown).toHaveLength(1);
+  });
+});
+
+describe('an order whose files cannot be read', () => {
+  // Fault: a damaged pay file left a paid sale stuck: the question came at every start,
+  // was refused, and "放弃" was refused.
+  it('is put back in progress on "继续收款", with what could be read, and the checkout opens', async () => {
+    const t = setup({ files: { [PATHS.order]: JSON.stringify(order), [PATHS.pay]: '' }, pending: '1' });
+    await t.link.start();
+    expect(t.asked).toEqual([expect.stringContaining(`订单${CODE}的文件已损坏，已另存备查。应收金额：87.50；已开始的支付：无法读取`)]);
+    expect(t.calls).toEqual(['pending 2', 'pending 1', `restore ${CODE}`, 'confirm', `open ${CODE} adopted=true lines=0`]);
+    expect(t.store.json(PATHS.order)).toEqual(order);
+    await t.link.start();
+    expect(t.asked.at(-1)).toBe('检测到上一个订单未完成，是否继续');
+  });
+
+  it('is recorded as abandoned on "记为作废", with the tenders begun, and not offered again', async () => {
+    const t = setup({ files: { [PATHS.order]: '{"order_co', [PATHS.pay]: JSON.stringify({ 0: paidCash }) }, answers: [true] });
+    await t.link.start();
+    expect(t.asked).toEqual([expect.stringContaining('已开始的支付：现金 50.00（成功）。商品信息无法读取，此单只能记为作废')]);
+    expect(t.calls).toEqual(['pending 2', `restore ${CODE}`, 'finish mode 2 lines=1']);
+    await t.link.start();
+    expect(t.asked).toHaveLength(1);
   });
 });
 

@@ -4,16 +4,22 @@
 // then "检测到上一个订单未完成，是否继续" when a sale is still in progress; continuing
 // it ("确认[Ent]") or giving it up ("放弃"). At the sale screen's input: a payment code
 // handed to the checkout in the mode "quick". (The checkout's report goes to the home
-// controller's `syHandleClick`.) The sale screen is reached only through the sale's
-// side of the hand-off.
+// controller's `syHandleClick`.) An order whose files could not be read was moved
+// aside at the start: the cashier is shown what could be read of it and continues it
+// or records it as abandoned. The sale screen is reached only through the sale's side
+// of the hand-off.
+//
+// Texts this module adds: DAMAGED_NOT_RESTORED.
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
 import { codeExceedsAmount, type ClassRule } from '../sale/model/classify';
 import type { Checkout, Question } from './checkout';
 import type { OrderFileStore } from './model/fileStore';
-import { markSeen, unseenSaleNotice } from './model/publication';
+import { abandonedInfo, damagedQuestion, restoreDamaged, settleDamaged, type DamagedOrder } from './model/damaged';
+import { isFinishedCode, markSeen, unseenSaleNotice } from './model/publication';
 import {
-  abandonInterrupted, atStart, decideResume, INCOMPLETE_ORDER, PAID_TENDERS_QUESTION, RESUME_QUESTION,
+  abandonInterrupted, atStart, continuing, decideResume, INCOMPLETE_ORDER, PAID_TENDERS_QUESTION, RESUME_QUESTION,
+  type ResumeDecision,
 } from './model/resume';
 import { METHODS_NOT_LOADED, saleScreenCode, saleScreenMethod } from './model/tender';
 import type { CarInfo, OrderInfo, PayLine, PayMethod } from './model/types';
@@ -34,14 +40,21 @@ export interface HomeLinkDeps {
   log(line: string): void;
 }
 
+/** A damaged order could not be put back in progress (its files could not be written). */
+export const DAMAGED_NOT_RESTORED = '无法恢复该订单，请检查本机磁盘后重试，下次开机将再次提示';
+
 export function createHomeLink(deps: HomeLinkDeps) {
   const resumeDeps = () => ({ store: deps.files, shop_id: deps.shopId(), log: deps.log });
 
   /** Continues the interrupted sale ("确认[Ent]"). */
   const continueInterrupted = async (): Promise<void> => {
-    // Quiet: an order cut short before its first pay file can go on whatever the service says.
+    // Quiet: an order the service cannot read whole can go on with what the till reads itself.
     const answer = await deps.api.orderUnfinishedOrder({ store_id: String(deps.shopId() ?? '') }, { quiet: true, fallback: INCOMPLETE_ORDER });
-    const decision = await decideResume(answer, resumeDeps());
+    await carryOut(await decideResume(answer, resumeDeps()));
+  };
+
+  /** What a decision on an interrupted sale asks of the screen and the checkout. */
+  const carryOut = async (decision: ResumeDecision): Promise<void> => {
     switch (decision.kind) {
       case 'refused':
         deps.notice.error(decision.message);
@@ -59,6 +72,7 @@ export function createHomeLink(deps: HomeLinkDeps) {
         return;
       }
       case 'resume': {
+        if (decision.notice) deps.notice.warning(decision.notice);
         const car = deps.sale.restore(decision.order_info);
         const adopted: OrderInfo = decision.order_info;
         const lines: PayLine[] = decision.pay_list;
@@ -87,6 +101,33 @@ export function createHomeLink(deps: HomeLinkDeps) {
     if (!carryOn) await deps.checkout.close();
   };
 
+  /**
+   * An order whose files were moved aside: continued (its order info could be read),
+   * recorded as abandoned with the tenders begun, or left for the next start. Answers
+   * whether it went back into the checkout.
+   */
+  const decideDamaged = async (d: DamagedOrder): Promise<boolean> => {
+    const confirmed = await deps.ask(damagedQuestion(d));
+    const order_info = d.order_info;
+    if (order_info && confirmed) {
+      if (!(await restoreDamaged(resumeDeps(), d))) {
+        deps.notice.error(DAMAGED_NOT_RESTORED);
+        return false;
+      }
+      deps.setPending('1');
+      await carryOut(await continuing(order_info, d.lines, resumeDeps()));
+      return true;
+    }
+    if (!order_info && !confirmed) return false;
+    const info = abandonedInfo(d, new Date());
+    const car = deps.sale.restore(info);
+    await deps.checkout.finishAdopted(car, info, d.lines, 2);
+    if (await isFinishedCode(resumeDeps(), d.order_code)) {
+      if (!(await settleDamaged(resumeDeps(), d, 'abandoned'))) deps.log(`resume: the choice for ${d.order_code} not noted; it is offered again`);
+    }
+    return false;
+  };
+
   /** The sale screen's start. */
   const start = async (): Promise<void> => {
     const decision = await atStart(resumeDeps(), deps.pending());
@@ -94,6 +135,10 @@ export function createHomeLink(deps: HomeLinkDeps) {
     if (decision.recovered.length > 0) {
       for (const sale of decision.recovered) deps.notice.warning(unseenSaleNotice(sale));
       if (!(await markSeen(resumeDeps(), decision.recovered.map((s) => s.order_code)))) deps.log('resume: could not note the sales told of as shown');
+    }
+    for (const damaged of decision.damaged) {
+      // A sale back in the checkout is the one in hand; the rest are offered at the next start.
+      if (await decideDamaged(damaged)) return;
     }
     if (!decision.ask) return;
     if (await deps.ask(RESUME_QUESTION)) await continueInterrupted();

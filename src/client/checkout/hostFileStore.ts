@@ -9,7 +9,7 @@
 // listing of the folder, and a question the host cannot answer is an error, never a
 // guess.
 import type { BridgeRequests } from '../../common/bridge';
-import type { OrderFileStore } from './model/fileStore';
+import { FileStateUnknown, type OrderFileStore } from './model/fileStore';
 
 export type FileRequestType = 'files.writeText' | 'files.delAppointFile' | 'files.readText' | 'files.getAppointFileLength' | 'files.rename';
 
@@ -21,7 +21,7 @@ export interface FileHost {
 }
 
 /** The host could not say whether a file is there (it is away, or the folder cannot be read). */
-export class FilePresenceUnknown extends Error {
+export class FilePresenceUnknown extends FileStateUnknown {
   constructor(path: string) {
     super(`cannot tell whether ${path} exists`);
     this.name = 'FilePresenceUnknown';

@@ -21,6 +21,14 @@ export interface OrderFileStore {
   rename(from: string, to: string): Promise<boolean>;
 }
 
+/** What a file or folder holds cannot be told (it is there but cannot be read, or the host is away): never a guess. */
+export class FileStateUnknown extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'FileStateUnknown';
+  }
+}
+
 export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list' | 'rename';
 
 /** An in-memory store. `fail(op, path)` makes that operation on that path answer failure until `heal`. */

@@ -32,8 +32,9 @@ import {
   type CodeNote, type UnseenSale,
 } from './codeNote';
 import type { Clock } from './clock';
+import { hasDamagedFiles } from './damaged';
 import type { EndMode } from './endOfSale';
-import type { OrderFileStore } from './fileStore';
+import { FileStateUnknown, type OrderFileStore } from './fileStore';
 import {
   codeOfFileName, codeOfMarkName, FINISHED_CODES_FILE, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths,
 } from '../../../common/orderFiles';
@@ -77,25 +78,17 @@ function notePath(deps: PublishDeps): string | null {
   }
 }
 
-/** The note is there but cannot be read: what it guards cannot be told (never a guess). */
-export class NoteUnreadable extends Error {
-  constructor(path: string) {
-    super(`cannot read ${path}`);
-    this.name = 'NoteUnreadable';
-  }
-}
-
 /**
  * The note. A missing one is empty; a damaged one (no note) is moved aside into the
  * damaged folder, so that what can still be read of it stays for the technician, and
- * counts as empty (the staged records still guard their codes). Throws NoteUnreadable
+ * counts as empty (the staged records still guard their codes). Throws FileStateUnknown
  * when it is there but cannot be read.
  */
 export async function readNote(deps: PublishDeps): Promise<CodeNote> {
   const path = notePath(deps);
   if (path === null) return emptyNote();
   const text = await deps.store.read(path);
-  if (text === false && (await deps.store.exists(path))) throw new NoteUnreadable(path);
+  if (text === false && (await deps.store.exists(path))) throw new FileStateUnknown(`cannot read ${path}`);
   const note = parseNote(text, today(deps));
   if (note) return note;
   const aside = `${storeFolders(deps.shop_id).damaged}/${FINISHED_CODES_FILE}.${(deps.clock ?? { now: () => new Date() }).now().getTime()}`;
@@ -281,8 +274,8 @@ export async function isFinishedCode(deps: PublishDeps, code: string): Promise<b
 }
 
 /**
- * Whether an order code is taken: it has in-progress, staged, upload or parked files,
- * or its sale was finished (the device service may have taken its upload file). The
+ * Whether an order code is taken: it has in-progress, staged, upload, parked or damaged
+ * files, or its sale was finished (the device service may have taken its upload file). The
  * sale screen passes over such codes when it makes the next order code. An unusable
  * code counts as taken.
  */
@@ -297,7 +290,7 @@ export async function orderCodeInUse(deps: PublishDeps, code: string): Promise<b
   for (const path of [paths.order, paths.pay, paths.parked]) {
     if (await deps.store.exists(path)) return true;
   }
-  return (await isFinishedCode(deps, code)) || hasCode(await readNote(deps), code);
+  return (await isFinishedCode(deps, code)) || (await hasDamagedFiles(deps, code)) || hasCode(await readNote(deps), code);
 }
 
 /**

@@ -3,6 +3,7 @@ import { openCheckout, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
 import { markSeen, orderCodeInUse, unseenSaleNotice } from './publication';
+import { missingPayNotice } from './damaged';
 import { abandonInterrupted, atStart, cleanLeftovers, decideResume, type UnfinishedAnswer } from './resume';
 import { cashTender, finishCheckout } from './tenderStep';
 import { carInfo, cash, finishDeps, line, PATHS } from './model.testing';
@@ -44,7 +45,7 @@ describe('at the start of the sale screen', () => {
     // The note is written beside the record; a sale noted whose record was never written is still in progress.
     ['a sale noted whose record was not written stays resumable', files([pay({})], { [PATHS.finished]: JSON.stringify({ codes: [CODE], unseen: [{ order_code: CODE, status: 1 }] }) }), '1', { ask: true, setPending: null }, [PATHS.finished, PATHS.order, PATHS.pay]],
   ])('%s', async (_n, store, mark, decision, left) => {
-    expect(await atStart(deps(store), mark)).toEqual({ ...decision, recovered: [] });
+    expect(await atStart(deps(store), mark)).toEqual({ ...decision, recovered: [], damaged: [] });
     expect([...store.files.keys()].sort()).toEqual(left.sort());
   });
 
@@ -57,13 +58,13 @@ describe('at the start of the sale screen', () => {
   ])('%s, and nothing is offered', async (_n, extra, left) => {
     const store = files([pay({})], extra);
     const start = await atStart(deps(store), '1');
-    expect(start).toEqual({ ask: false, setPending: '2', recovered: PATHS.staged in extra ? [{ order_code: CODE, status: 1 }] : [] });
+    expect(start).toEqual({ ask: false, setPending: '2', recovered: PATHS.staged in extra ? [{ order_code: CODE, status: 1 }] : [], damaged: [] });
     expect([...store.files.keys()].sort()).toEqual(left);
   });
 
   it('keeps the mark while a leftover cannot be removed, and never offers the sale', async () => {
     const store = files([pay({})], { [PATHS.mark]: '' }).fail('remove', PATHS.order).fail('remove', PATHS.pay);
-    expect(await atStart(deps(store), '1')).toEqual({ ask: false, setPending: '2', recovered: [] });
+    expect(await atStart(deps(store), '1')).toEqual({ ask: false, setPending: '2', recovered: [], damaged: [] });
     expect(await decideResume(serviceAnswer(store), deps(store))).toMatchObject({ kind: 'already-finished', order_code: CODE });
     expect(store.files.has(PATHS.mark)).toBe(true);
     store.heal();
@@ -123,9 +124,13 @@ describe('continuing an interrupted sale', () => {
     ['fully paid finishes at once', files([pay({ pre_sale_money: '100' })]), null, { kind: 'finish', mode: 1 }],
     ['paid tenders handed back end as abandoned', files([pay({ pre_sale_money: '50', reimburse_status: 2 })]), null, { kind: 'finish', mode: 2 }],
     ['already recorded', files([pay({})], { [PATHS.upload]: '{}' }), null, { kind: 'already-finished', order_code: CODE, setPending: '2' }],
-    // Stopped inside the first tender: the service calls it incomplete, yet nothing was tendered.
-    ['stopped before its pay file goes on with no tenders', files(null), null, { kind: 'resume', order_info: info, pay_list: [], funds_received: '87.50' }],
-    ['beside another order it stays refused', files(null, { './datas/7/afoot_temp/order/N20240305000100008.ld': '{}' }), { ok: false, message: '异常订单生成不完整' }, { kind: 'refused' }],
+    // Stopped inside the first tender: the service calls it incomplete, yet nothing was
+    // tendered; the cashier is told that no tender of it is known.
+    ['stopped before its pay file goes on with no tenders, and says so', files(null), null, { kind: 'resume', order_info: info, pay_list: [], funds_received: '87.50', notice: missingPayNotice(CODE) }],
+    // Fault: the service's newest order and pay files belonged to two orders, and the
+    // question was refused at every start.
+    ['beside another order, the latest readable one goes on', files([pay({ pre_sale_money: '50' })], { './datas/7/afoot_temp/order/N20240305000100006.ld': JSON.stringify({ ...info, order_code: 'N20240305000100006' }) }), { ok: false, message: '异常订单生成不完整' }, { kind: 'resume', order_info: info, pay_list: [{ pre_sale_money: '50' }] }],
+    ['with no readable order it stays refused', new MemoryFileStore({ [PATHS.order]: '{"order_co' }), { ok: false, message: '异常订单生成不完整' }, { kind: 'refused' }],
   ])('%s', async (_n, store, answer, expected) => {
     expect(await decideResume(answer ?? serviceAnswer(store), deps(store))).toMatchObject(expected);
   });

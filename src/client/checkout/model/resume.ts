@@ -4,16 +4,19 @@
 // "放弃" may drop. A leftover is an in-progress file whose sale is finished (its record
 // staged or published, its mark, or its code noted as finished), or a pay file without
 // its order file (the end-of-sale step removes the order file first); leftovers are
-// removed and never offered.
+// removed and never offered. Files that cannot be read are moved aside and offered on
+// their own (damaged.ts), so they never stand in the way of the question or the till.
 import { dec, amountPaid, paidLines } from './amounts';
 import { lineStanding } from './checkoutState';
 import type { EndMode } from './endOfSale';
+import type { Clock } from './clock';
 import type { OrderFileStore } from './fileStore';
-import { codeOfFileName, isSafeSegment, orderFilePaths, storeFolders, PathSegmentError } from '../../../common/orderFiles';
+import { codeOfFileName, orderFilePaths, storeFolders, PathSegmentError } from '../../../common/orderFiles';
+import { isDamaged, isOrderInfo, missingPayNotice, moveAside, openDamaged, readInProgress, type DamagedOrder } from './damaged';
 import { orderType } from './orderRecord';
 import { linesFromPayFile } from './payLines';
 import { isFinishedCode, sweepStaged, unseenSales, type UnseenSale } from './publication';
-import type { OrderInfo, PayLine, Row } from './types';
+import type { OrderInfo, PayLine } from './types';
 
 export const RESUME_QUESTION = {
   title: '-提示信息-',
@@ -40,6 +43,7 @@ export const INCOMPLETE_ORDER = '异常订单生成不完整';
 export interface ResumeDeps {
   store: OrderFileStore;
   shop_id: unknown;
+  clock?: Clock;
   log?(line: string): void;
 }
 
@@ -115,27 +119,28 @@ export interface StartDecision {
    * record and "收款成功!"): tell the cashier (`unseenSaleNotice`), then `markSeen`.
    */
   recovered: UnseenSale[];
+  /** Orders whose files could not be read, moved aside: ask `damagedQuestion` for each. */
+  damaged: DamagedOrder[];
 }
 
 /** The codes among these whose pay file holds paid or unconfirmed tenders (or cannot be read). */
 async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): Promise<string[]> {
   const holding: string[] = [];
   for (const code of codes) {
-    const path = orderFilePaths(deps.shop_id, code).pay;
-    const text = await deps.store.read(path);
-    let lines: PayLine[] | null = [];
-    if (text !== false) {
-      try {
-        lines = text.trim() === '' ? [] : linesFromPayFile(JSON.parse(text));
-      } catch {
-        lines = null;
-      }
-    } else if (await deps.store.exists(path)) {
-      lines = null;
-    }
-    if (lines === null || holdsTenders(lines)) holding.push(code);
+    const read = await readInProgress(deps, code);
+    if (read.pay === 'damaged' || holdsTenders(read.lines)) holding.push(code);
   }
   return holding;
+}
+
+/** The codes still in progress whose files cannot be read are moved aside; answers the codes left in progress. */
+async function setDamagedAside(deps: ResumeDeps, codes: readonly string[]): Promise<string[]> {
+  const left: string[] = [];
+  for (const code of codes) {
+    const read = await readInProgress(deps, code);
+    if (!isDamaged(read) || (await moveAside(deps, code)) === null) left.push(code);
+  }
+  return left;
 }
 
 /**
@@ -152,9 +157,11 @@ export async function atStart(deps: ResumeDeps, hasOrderPending: unknown): Promi
   const recovered = await unseenSales(deps);
   const cleaned = await cleanLeftovers(deps);
   const pending = String(hasOrderPending ?? '') === '1';
-  if (!cleaned) return { ask: pending, setPending: null, recovered };
-  if (cleaned.remaining.length === 0) return { ask: false, setPending: pending ? '2' : null, recovered };
-  return { ask: true, setPending: pending ? null : '1', recovered };
+  if (!cleaned) return { ask: pending, setPending: null, recovered, damaged: await openDamaged(deps) };
+  const remaining = await setDamagedAside(deps, cleaned.remaining);
+  const damaged = await openDamaged(deps);
+  if (remaining.length === 0) return { ask: false, setPending: pending ? '2' : null, recovered, damaged };
+  return { ask: true, setPending: pending ? null : '1', recovered, damaged };
 }
 
 /** What came of `/order/unfinished-order`: its data, or the sentence of its failure. */
@@ -171,38 +178,36 @@ export type ResumeDecision =
   | { kind: 'already-finished'; order_code: string; setPending: '2' | null }
   /** Nothing is due any more: restore it and run the end-of-sale step at once in this mode. */
   | { kind: 'finish'; mode: EndMode; order_info: OrderInfo; pay_list: PayLine[] }
-  /** Restore the cart, member and code, and open the checkout with these. */
-  | { kind: 'resume'; order_info: OrderInfo; pay_list: PayLine[]; funds_received: string };
-
-function isOrderInfo(value: unknown): value is OrderInfo {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && isSafeSegment((value as Row).order_code);
-}
+  /**
+   * Restore the cart, member and code, and open the checkout with these; show `notice`
+   * first when there is one (an order continued without its pay file).
+   */
+  | { kind: 'resume'; order_info: OrderInfo; pay_list: PayLine[]; funds_received: string; notice?: string };
 
 /**
- * The order info of the one sale in progress whose pay file was never written (the
- * till stopped inside its first tender): the service calls such an order incomplete,
- * yet it holds no tender and can simply go on. Null in every other case.
+ * The order the till itself finds in progress when the service refuses (it reads only
+ * the newest file of each folder, which may belong to two orders; a pay file never
+ * written, when the till stopped inside the first tender, is refused too): the latest
+ * code whose order file can be read, with its pay lines. Null when there is none.
  */
-async function orderBeforeItsPayFile(deps: ResumeDeps): Promise<OrderInfo | null> {
+async function ownReading(deps: ResumeDeps): Promise<{ order_info: OrderInfo; lines: PayLine[]; notice?: string } | null> {
   const codes = await inProgressCodes(deps);
-  if (!codes || codes.size !== 1) return null;
-  const [[code, files]] = [...codes];
-  if (!files.order || files.pay || (await isFinishedCode(deps, code))) return null;
-  const text = await deps.store.read(orderFilePaths(deps.shop_id, code).order);
-  if (text === false) return null;
-  try {
-    const info: unknown = JSON.parse(text);
-    return isOrderInfo(info) && String(info.order_code) === code ? info : null;
-  } catch {
-    return null;
+  if (!codes) return null;
+  const candidates = [...codes].filter(([, files]) => files.order).map(([code]) => code).sort().reverse();
+  for (const code of candidates) {
+    if (await isFinishedCode(deps, code)) continue;
+    const read = await readInProgress(deps, code);
+    if (!read.order_info || isDamaged(read)) continue;
+    return read.pay === 'missing' ? { order_info: read.order_info, lines: [], notice: missingPayNotice(code) } : { order_info: read.order_info, lines: read.lines };
   }
+  return null;
 }
 
 /** What continuing ("确认[Ent]") does with the service's answer. */
 export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): Promise<ResumeDecision> {
   if (!answer.ok) {
-    const begun = await orderBeforeItsPayFile(deps);
-    if (begun) return { kind: 'resume', order_info: begun, pay_list: [], funds_received: String(begun.receivable_amount) };
+    const own = await ownReading(deps);
+    if (own) return continuing(own.order_info, own.lines, deps, own.notice);
     return { kind: 'refused', message: answer.message || INCOMPLETE_ORDER };
   }
   const raw = answer.data?.order_info;
@@ -210,6 +215,11 @@ export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): 
   if (!isOrderInfo(raw)) return { kind: 'refused', message: INCOMPLETE_ORDER };
   const lines = linesFromPayFile(answer.data?.pay_list ?? []);
   if (!lines) return { kind: 'refused', message: INCOMPLETE_ORDER };
+  return continuing(raw, lines, deps);
+}
+
+/** An order found in progress, with its lines: finished already, due to finish, or to continue. */
+export async function continuing(raw: OrderInfo, lines: PayLine[], deps: ResumeDeps, notice?: string): Promise<ResumeDecision> {
   const order_code = String(raw.order_code);
   if (await isFinishedCode(deps, order_code)) {
     await sweepStaged(deps);
@@ -223,7 +233,7 @@ export async function decideResume(answer: UnfinishedAnswer, deps: ResumeDeps): 
   if (paid.length > 0 && !dec(raw.receivable_amount).minus(dec(amountPaid(lines))).gt(0)) {
     return { kind: 'finish', mode: sale ? 1 : 3, order_info: raw, pay_list: lines };
   }
-  return { kind: 'resume', order_info: raw, pay_list: lines, funds_received: String(raw.receivable_amount) };
+  return { kind: 'resume', order_info: raw, pay_list: lines, funds_received: String(raw.receivable_amount), ...(notice ? { notice } : {}) };
 }
 
 export type AbandonOutcome =
