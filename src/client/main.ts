@@ -69,7 +69,7 @@ window.addEventListener('beforeunload', () => {
   bridge.close();
 });
 
-runPageStart({ bridge, storage, notice: frame.notice, applySession: (record) => frame.state.applySession(record) })
+runPageStart({ bridge, windowKey, storage, memory: frame.memory, notice: frame.notice, applySession: (record) => frame.state.applySession(record) })
   .catch((err) => console.error('page start', err))
   .finally(() => {
     app.mount('#app');

@@ -101,6 +101,11 @@ export interface BridgeRequests {
   'net.interfaces': { payload: null; result: NetInterface[] };
   // files (paths relative to the data root, "./..."); answers as the file helpers give them
   'files.getLocalData': { payload: null; result: Record<string, unknown> };
+  /**
+   * What the host did about a damaged settings file since the main window last asked
+   * (other windows get null): the main window tells the cashier
+   */
+  'settings.recovery': { payload: null; result: SettingsRecoveryNote | null };
   'files.writeSettingFile': { payload: { values: Record<string, unknown> }; result: 'write true' | false };
   'files.getAppointFile': { payload: { path: string }; result: unknown };
   'files.getAppointFileSync': { payload: { path: string; parse?: boolean }; result: unknown };
@@ -116,6 +121,13 @@ export interface BridgeRequests {
 }
 
 export type BridgeRequestType = keyof BridgeRequests;
+
+/** A damaged settings file the host recovered from: the last good copy put back, or started again empty. */
+export interface SettingsRecoveryNote {
+  from: 'backup' | 'rebuilt';
+  /** where the damaged file was kept, or null when it could not be moved */
+  keptAs: string | null;
+}
 
 export interface NetInterface {
   name: string;

@@ -88,6 +88,30 @@ describe('host', () => {
   });
 });
 
+// Fault: a damaged settings file stopped the till from starting.
+describe('host over a damaged settings file', () => {
+  it('starts, keeps the damaged file aside, takes writes, and tells the main window once', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'till-host-damaged-'));
+    mkdirSync(join(root, 'setting'), { recursive: true });
+    writeFileSync(join(root, 'setting', 'setting.txt'), 'not a settings file');
+    const host = await Host.create(loadHostConfig({ argv: ['--data-root', root, '--no-windows'] }), { deviceTransport: new FakeDeviceTransport(), log: () => undefined });
+    try {
+      expect(host.writeSettingsSync({ url: 'http://127.0.0.1:1', shop_id: '1' })).toBe(true);
+      const c = await connect(host.bridge.url);
+      c.ws.send(JSON.stringify({ type: 'bridge.hello', secret: host.bridge.secret, windowKey: 'main' }));
+      await c.next();
+      const ask = async (id: number, type: string) => { c.ws.send(JSON.stringify({ id, type, payload: null })); return c.next(); };
+      expect(await ask(1, 'settings.recovery')).toMatchObject({ id: 1, result: { from: 'rebuilt', keptAs: expect.stringContaining('setting.txt.damaged-') } });
+      expect(await ask(2, 'settings.recovery')).toEqual({ id: 2, result: null });
+      expect(await ask(3, 'files.getLocalData')).toEqual({ id: 3, result: { url: 'http://127.0.0.1:1', shop_id: '1' } });
+      c.ws.close();
+    } finally {
+      await host.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 const activeHandles = () => (process as unknown as { _getActiveHandles(): unknown[] })._getActiveHandles();
 const browserPath = findBrowser();
 describe.skipIf(!browserPath)('host with the real browser (headless)', () => {

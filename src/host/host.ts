@@ -77,6 +77,8 @@ export class Host {
     const queue = new FileQueue();
     this.files = new DataFiles(config.dataRoot, this.log, queue);
     this.settings = new SettingsFile(this.files.processPath(SETTINGS_PATH), config.settingsPassphrase, this.log, queue);
+    // A damaged settings file is recovered before the service start writes into it.
+    this.settings.check();
     this.hostStore = new HostStore(this.files.processPath(HOST_STORE_PATH), { queue, log: this.log });
     this.deviceLink = new DeviceLink({
       transport: options.deviceTransport,
@@ -204,6 +206,11 @@ export class Host {
     b.handle('device.reconnect', () => { this.deviceLink.open(); return OK; });
     b.handle('net.interfaces', () => listInterfaces());
     b.handle('files.getLocalData', () => this.settings.getLocalData());
+    b.handle('settings.recovery', (_p, ctx) => {
+      if (ctx.windowKey !== MAIN_WINDOW) return null;
+      const r = this.settings.takeRecovery();
+      return r ? { from: r.from, keptAs: r.keptAs } : null;
+    });
     b.handle('files.writeSettingFile', (p) => this.settings.writeSettingFile(p.values));
     b.handle('files.getAppointFile', (p) => this.files.getAppointFile(p.path));
     b.handle('files.getAppointFileSync', (p) => this.files.getAppointFileSync(p.path, p.parse ?? true));

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SettingsFile, SettingsFileError, decryptText, encryptText } from './settingsFile';
+import { SettingsFile, decryptText, encryptText } from './settingsFile';
 
 const PASS = 'fquvdah';
 const openssl = (args: string[], input: string) =>
@@ -59,17 +59,33 @@ describe('SettingsFile', () => {
     expect(s.read()).toEqual({ url: 'u', seq_number: 7, sy_status: '2', obj: { c: 3 } });
   });
 
+  // Fault: a damaged settings file stopped the till from starting (the service start
+  // could not merge-write it, and said it could not be written).
   it.each([
     ['not Base64 of a ciphertext', 'hello'],
     ['another passphrase', encryptText('{"a":1}', 'other')],
     ['decrypts but is not JSON', encryptText('not json', PASS)],
-  ])('%s: read and merge-write fail, the file stays as it was', async (_why, content) => {
-    const s = new SettingsFile(file, PASS, () => undefined);
-    s.writeSync({});
+  ])('%s: kept aside, the last good copy put back, and said once', async (_why, content) => {
+    const s = new SettingsFile(file, PASS, () => undefined, undefined, () => 1700000000000);
+    s.writeSync({ url: 'u', seq_number: 7 });
     writeFileSync(file, content);
-    await expect(s.getLocalData()).rejects.toThrow(SettingsFileError);
-    await expect(s.writeSettingFile({ a: 2 })).rejects.toThrow(SettingsFileError);
-    expect(s.writeSync({ a: 2 })).toBe(false);
-    expect(readFileSync(file, 'utf8')).toBe(content);
+    expect(await s.getLocalData()).toEqual({ url: 'u', seq_number: 7 });
+    expect(readFileSync(`${file}.damaged-1700000000000`, 'utf8')).toBe(content);
+    expect(s.takeRecovery()).toMatchObject({ from: 'backup', keptAs: `${file}.damaged-1700000000000` });
+    expect(s.takeRecovery()).toBeNull();
+    expect(s.writeSync({ sy_status: '1' })).toBe(true);
+    expect(JSON.parse(openssl(['-d'], readFileSync(file, 'utf8')))).toEqual({ url: 'u', seq_number: 7, sy_status: '1' });
+  });
+
+  it('starts again empty when the last good copy is damaged too, and the next merge-write holds', () => {
+    const s = new SettingsFile(file, PASS, () => undefined, undefined, () => 1);
+    s.writeSync({ url: 'u' });
+    writeFileSync(file, 'hello');
+    writeFileSync(s.backupFile, 'hello');
+    expect(s.writeSync({ url: 'v', shop_id: '1' })).toBe(true);
+    expect(s.read()).toEqual({ url: 'v', shop_id: '1' });
+    expect(s.takeRecovery()).toMatchObject({ from: 'rebuilt', keptAs: `${file}.damaged-1` });
+    expect(mode()).toBe(0o600);
+    expect(statSync(s.backupFile).mode & 0o777).toBe(0o600);
   });
 });

@@ -6,8 +6,15 @@
 // application's password: it is readable by the till's user only (mode 0600), at every
 // write. Its operations go through the file queue; their bodies are synchronous, so each
 // one is finished before the next request of the event loop is taken in.
+//
+// Every write also leaves the same text beside it (`setting.txt.bak`), the last good
+// copy. A file that does not decrypt to a settings object never stops the till: it is
+// kept aside (`setting.txt.damaged-<time>`), the last good copy is put in its place, or
+// an empty file when there is none (the service start writes the store identity into it
+// again, and the pages bring back the running number), and the recovery is logged for
+// the technician and kept for the main window to tell the cashier (`takeRecovery`).
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { SECRET_FILE_MODE, writeFileAtomicSync } from './atomicFile';
 import { FileQueue } from './fileQueue';
 import { isJsonObject, type JsonObject } from '../common/json';
@@ -56,33 +63,106 @@ export function decryptText(base64: string, passphrase: string): string {
   return plain.toString('utf8');
 }
 
+/** What was done about a damaged settings file. */
+export interface SettingsRecovery {
+  /** "backup": the last good copy was put back; "rebuilt": there was none, the file starts empty. */
+  from: 'backup' | 'rebuilt';
+  /** Where the damaged file was kept, or null when it could not be moved. */
+  keptAs: string | null;
+  /** Why it was taken for damaged. */
+  reason: string;
+  at: number;
+}
+
 export class SettingsFile {
+  /** The last good copy, rewritten with every write. */
+  readonly backupFile: string;
+  private recovery: SettingsRecovery | null = null;
+
   constructor(
     readonly file: string,
     private readonly passphrase: string,
     private readonly log: (...args: unknown[]) => void = console.warn,
     private readonly queue: FileQueue = new FileQueue(),
-  ) {}
+    private readonly now: () => number = Date.now,
+  ) {
+    this.backupFile = `${file}.bak`;
+  }
 
-  /** The stored object; {} for an empty or missing file. Throws SettingsFileError when it is not one. */
-  read(): JsonObject {
-    let text: string;
-    try {
-      text = readFileSync(this.file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw err;
-    }
+  /** The object a settings text holds; {} for an empty text. Throws SettingsFileError when it is not one. */
+  private parse(text: string, file: string): JsonObject {
     if (text.trim().length === 0) return {};
     const plain = decryptText(text, this.passphrase);
     let parsed: unknown;
     try {
       parsed = JSON.parse(plain);
     } catch {
-      throw new SettingsFileError(`${this.file} does not decrypt to JSON`);
+      throw new SettingsFileError(`${file} does not decrypt to JSON`);
     }
-    if (!isJsonObject(parsed)) throw new SettingsFileError(`${this.file} does not hold a JSON object`);
+    if (!isJsonObject(parsed)) throw new SettingsFileError(`${file} does not hold a JSON object`);
     return parsed;
+  }
+
+  /** The text of a file, or null when it is missing. */
+  private textOf(file: string): string | null {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  /**
+   * The stored object; {} for an empty or missing file. A file that is no settings file
+   * is recovered first (kept aside, the last good copy or an empty file in its place).
+   */
+  read(): JsonObject {
+    const text = this.textOf(this.file);
+    if (text === null) return {};
+    try {
+      return this.parse(text, this.file);
+    } catch (err) {
+      if (!(err instanceof SettingsFileError)) throw err;
+      return this.recover(err.message);
+    }
+  }
+
+  /** The damaged file kept aside, the last good copy (or nothing) in its place. */
+  private recover(reason: string): JsonObject {
+    const at = this.now();
+    let keptAs: string | null = `${this.file}.damaged-${at}`;
+    try {
+      renameSync(this.file, keptAs);
+    } catch (err) {
+      this.log(`settings file: the damaged ${this.file} could not be kept aside: ${(err as Error).message}`);
+      keptAs = null;
+    }
+    let restored: JsonObject | null = null;
+    const backup = this.textOf(this.backupFile);
+    if (backup !== null && backup.trim() !== '') {
+      try {
+        restored = this.parse(backup, this.backupFile);
+      } catch (err) {
+        this.log(`settings file: the last good copy ${this.backupFile} is damaged too (${(err as Error).message})`);
+      }
+    }
+    writeFileAtomicSync(this.file, restored ? (backup as string) : '', { mode: SECRET_FILE_MODE });
+    this.recovery = { from: restored ? 'backup' : 'rebuilt', keptAs, reason, at };
+    this.log(`settings file: ${reason}; ${keptAs ? `kept as ${keptAs}, ` : ''}${restored ? `the last good copy ${this.backupFile} put back` : 'started again empty (no good copy); the service start and the pages write its values again'}`);
+    return restored ?? {};
+  }
+
+  /** The recovery of a damaged file since the last call, for the cashier; null when there was none. */
+  takeRecovery(): SettingsRecovery | null {
+    const r = this.recovery;
+    this.recovery = null;
+    return r;
+  }
+
+  /** Reads the file once now, so that a damaged one is recovered at start, before any page asks. */
+  check(): void {
+    this.queue.runNow(this.file, () => this.read());
   }
 
   /** getLocalData: the stored object; a missing file is created empty first. */
@@ -95,19 +175,24 @@ export class SettingsFile {
   }
 
   /**
-   * Merge-write: every top-level key of values replaces the stored one, the others stay.
-   * Throws SettingsFileError when the stored file is not a settings file (it is left
-   * unchanged); answers false when the new file cannot be written.
+   * Merge-write: every top-level key of values replaces the stored one, the others stay
+   * (a damaged file is recovered first); answers false when the new file cannot be written.
    */
   private mergeWrite(values: JsonObject): boolean {
     const merged = mergeInto(this.read(), values);
+    const text = encryptText(JSON.stringify(merged), this.passphrase);
     try {
-      writeFileAtomicSync(this.file, encryptText(JSON.stringify(merged), this.passphrase), { mode: SECRET_FILE_MODE });
-      return true;
+      writeFileAtomicSync(this.file, text, { mode: SECRET_FILE_MODE });
     } catch (err) {
       this.log(`settings file: cannot write ${this.file}: ${(err as Error).message}`);
       return false;
     }
+    try {
+      writeFileAtomicSync(this.backupFile, text, { mode: SECRET_FILE_MODE });
+    } catch (err) {
+      this.log(`settings file: the last good copy ${this.backupFile} not written: ${(err as Error).message}`);
+    }
+    return true;
   }
 
   /** The merge-write with the answer pages expect: "write true" or false. */

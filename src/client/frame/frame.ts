@@ -5,6 +5,7 @@ import { inject, type App, type AppContext, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { HostBridge } from './bridge';
 import type { ClientStorage } from './storage';
+import { createPageMemory, type PageMemory } from './pageMemory';
 import { createEventHub, type EventHub } from './events';
 import type { Notifier } from './notice';
 import { defineFrameState, type FrameStateStore, type LanguageKey } from './state';
@@ -26,11 +27,15 @@ export interface FrameDeps {
   pinia: Pinia;
   baseUrl: string;
   fetch?: typeof fetch;
+  /** the page's memory for the values kept out of client storage; a new one by default */
+  memory?: PageMemory;
 }
 
 export interface Frame {
   readonly windowKey: string;
   readonly storage: ClientStorage;
+  /** the values of the settings file this page holds in memory only (the page start fills it) */
+  readonly memory: PageMemory;
   /** the host process: windows, host store, files, device commands */
   readonly host: Host;
   readonly notice: Notifier;
@@ -66,7 +71,8 @@ export interface Frame {
 export function createFrame(deps: FrameDeps): Frame {
   const language = normaliseLanguage(deps.storage.get('language'));
   const state = defineFrameState(deps.storage, language)(deps.pinia);
-  const http = createHttpClient({ baseUrl: deps.baseUrl, storage: deps.storage, fetch: deps.fetch });
+  const memory = deps.memory ?? createPageMemory();
+  const http = createHttpClient({ baseUrl: deps.baseUrl, storage: deps.storage, fetch: deps.fetch, memory });
   const api = createApi(http, deps.storage, deps.notice);
   const keyboard = createKeyboard(state.$state);
   const host = createHost(deps.bridge, deps.notice);
@@ -75,6 +81,7 @@ export function createFrame(deps: FrameDeps): Frame {
   const frame: Frame = {
     windowKey: deps.windowKey,
     storage: deps.storage,
+    memory,
     host,
     notice: deps.notice,
     hub: createEventHub(),

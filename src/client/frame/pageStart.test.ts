@@ -3,13 +3,14 @@ import { createPinia } from 'pinia';
 import { createFakeBridge } from './bridge';
 import { createClientStorage, createMemoryArea } from './storage';
 import { recordingNotifier } from './notice';
-import { runPageStart } from './pageStart';
+import { runPageStart, SETTINGS_RECOVERED } from './pageStart';
+import { createPageMemory } from './pageMemory';
 import { defineFrameState } from './state';
 import { createNotificationIntake } from './notifications';
 import { createEventHub, type ClientEventName } from './events';
 import { getHardwareSetting, getSysSetting, readSession } from './session';
 
-function world(settings: Record<string, unknown>, stored: Record<string, string> = {}) {
+function world(settings: Record<string, unknown>, stored: Record<string, string> = {}, memory = createPageMemory()) {
   const file = { ...settings };
   const bridge = createFakeBridge({
     'net.interfaces': () => [
@@ -24,7 +25,7 @@ function world(settings: Record<string, unknown>, stored: Record<string, string>
   for (const [k, v] of Object.entries(stored)) storage.set(k, v);
   const notice = recordingNotifier();
   const state = defineFrameState(storage)(createPinia());
-  return { file, bridge, storage, notice, state, start: () => runPageStart({ bridge, storage, notice, applySession: (r) => state.applySession(r) }) };
+  return { file, bridge, storage, notice, state, memory, start: () => runPageStart({ bridge, storage, memory, notice, applySession: (r) => state.applySession(r) }) };
 }
 
 describe('page start', () => {
@@ -37,9 +38,11 @@ describe('page start', () => {
 
   it('copies the settings file except sy_status, keeps a pending checkout and restores the session record', async () => {
     const record = { userInfo: { cas_id: 1, cas_name: '张敏' }, shop_info: { shop_code: 'MD0001' } };
-    const w = world({ shop_id: '1', apppwd: 'pw', seq_number: 17, sy_status: '2', extra: { a: 1 } }, { hasOrderPending: '1', lifeData: JSON.stringify(record) });
+    const w = world({ shop_id: '1', apppwd: 'pw', seq_number: 17, sy_status: '2', extra: { a: 1 } }, { hasOrderPending: '1', lifeData: JSON.stringify(record), apppwd: 'old' });
     await w.start();
     expect(w.storage.get('shop_id')).toBe('1');
+    // Fault: the application password lay in plain text in the browser profile.
+    expect([w.storage.get('apppwd'), w.memory.get('apppwd')]).toEqual([null, 'pw']);
     expect(w.storage.get('seq_number')).toBe('17');
     expect(w.storage.get('extra')).toBe('{"a":1}');
     expect(w.storage.get('sy_status')).toBe('1');
@@ -61,6 +64,22 @@ describe('page start', () => {
     await w.start();
     expect([w.storage.get('seq_number'), w.storage.get('seq_date')]).toEqual(inStorage);
     expect(w.file).toMatchObject(inFile);
+  });
+
+  it('the main window tells the cashier once that a damaged settings file was recovered', async () => {
+    let recovery: object | null = { from: 'backup', keptAs: '/x/setting.txt.damaged-1' };
+    const bridge = createFakeBridge({
+      'net.interfaces': () => [],
+      'files.getLocalData': () => ({}),
+      'files.writeSettingFile': () => 'write true',
+      'settings.recovery': () => { const r = recovery; recovery = null; return r as never; },
+    });
+    const notice = recordingNotifier();
+    const start = (windowKey: string) => runPageStart({ bridge, windowKey, storage: createClientStorage(windowKey, createMemoryArea()), notice, applySession: () => undefined });
+    await start('retail');
+    await start('main');
+    await start('main');
+    expect(notice.shown).toEqual([{ kind: 'warning', text: SETTINGS_RECOVERED.backup }]);
   });
 
   it('goes on without a host and says so once', async () => {

@@ -4,14 +4,20 @@
 // the session record put back into the shared state.
 import type { HostBridge } from './bridge';
 import type { NetInterface } from '../../common/bridge';
+import { MAIN_WINDOW } from '../../common/windowKeys';
 import { higherMark, markAbove, markValues, seqMark } from '../../common/seqNumber';
 import { isJsonObject } from '../../common/json';
 import type { ClientStorage } from './storage';
+import { MEMORY_ONLY_KEYS, type PageMemory } from './pageMemory';
 import { readSession } from './session';
 import type { Notifier } from './notice';
 
 export interface PageStartDeps {
   bridge: HostBridge;
+  /** where the values that never go into client storage are held (the cloud application's password) */
+  memory?: PageMemory;
+  /** the window's key: the main window tells the cashier of a recovered settings file */
+  windowKey?: string;
   storage: ClientStorage;
   notice: Notifier;
   /** the shared state setter */
@@ -46,6 +52,22 @@ async function writeSettings(deps: PageStartDeps, values: Record<string, unknown
   }
 }
 
+export const SETTINGS_RECOVERED = {
+  backup: '设置文件已损坏，已恢复为最近一次正常保存的设置；损坏的文件已另存，请通知技术人员',
+  rebuilt: '设置文件已损坏且没有可用的备份，已重新建立；损坏的文件已另存，请通知技术人员核对本机设置',
+} as const;
+
+async function tellSettingsRecovery(deps: PageStartDeps): Promise<void> {
+  try {
+    const recovery = await withTimeout(deps.bridge.request('settings.recovery', null), 'settings.recovery');
+    if (!recovery) return;
+    console.warn('settings file recovered', recovery);
+    deps.notice.warning(SETTINGS_RECOVERED[recovery.from] ?? SETTINGS_RECOVERED.rebuilt);
+  } catch (err) {
+    console.warn('settings recovery', err);
+  }
+}
+
 /**
  * Steps of the page start after the shared state exists. Host requests that fail
  * (no host, a settings file that cannot be read) leave their step out and the
@@ -74,8 +96,11 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
     console.warn('settings file read', err);
     if (bridge.available) deps.notice.error('读取设置文件失败');
   }
+  if (deps.windowKey === MAIN_WINDOW && bridge.available) await tellSettingsRecovery(deps);
   const record = readSession(storage);
 
+  // What an earlier start left in storage in plain text goes.
+  for (const key of MEMORY_ONLY_KEYS) storage.remove(key);
   if (settings) {
     // A settings file rebuilt or lost says 0 (or nothing); the storage may know better,
     // and the other way round after a lost browser profile.
@@ -83,7 +108,9 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
     const best = higherMark(fromFile, seqMark(storage.get('seq_number'), storage.get('seq_date')));
     for (const [key, value] of Object.entries(settings)) {
       if (key === 'sy_status' || key === 'seq_number' || key === 'seq_date' || value === undefined) continue;
-      storage.set(key, value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
+      const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+      if (MEMORY_ONLY_KEYS.includes(key)) deps.memory?.set(key, text);
+      else storage.set(key, text);
     }
     storage.set('seq_number', String(best.number));
     if (best.day) storage.set('seq_date', best.day);

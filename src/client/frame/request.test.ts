@@ -4,6 +4,7 @@ import { createClientStorage, createMemoryArea } from './storage';
 import { createApi } from './api';
 import { recordingNotifier } from './notice';
 import { signFields } from '../../common/signature';
+import { createPageMemory } from './pageMemory';
 
 function storageWith(values: Record<string, string>) {
   const storage = createClientStorage('main', createMemoryArea());
@@ -12,14 +13,21 @@ function storageWith(values: Record<string, string>) {
 }
 
 const identity = {
-  appid: 'app1', device_ip: '10.0.0.5', pos_id: '1', shop_id: '7', trader_id: '1001', apppwd: 'secret', source: 'pos',
+  appid: 'app1', device_ip: '10.0.0.5', pos_id: '1', shop_id: '7', trader_id: '1001', source: 'pos',
   lifeData: JSON.stringify({ userInfo: { cas_id: 3 }, order_rule: { sys_set: [{ key: 'fuzzySearch', val: '2' }] } }),
 };
+
+/** The page's memory with the application password, which client storage never holds. */
+function memoryWith(apppwd: string) {
+  const memory = createPageMemory();
+  memory.set('apppwd', apppwd);
+  return memory;
+}
 
 function client(values = identity) {
   const fetch = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(JSON.stringify({ code: 200, data: [], message: 'ok' }), { headers: { 'content-type': 'application/json' } }));
   const storage = storageWith(values);
-  return { http: createHttpClient({ baseUrl: 'http://127.0.0.1:9/', storage, fetch: fetch as unknown as typeof globalThis.fetch }), fetch, storage };
+  return { http: createHttpClient({ baseUrl: 'http://127.0.0.1:9/', storage, fetch: fetch as unknown as typeof globalThis.fetch, memory: memoryWith('secret') }), fetch, storage };
 }
 
 describe('request layer', () => {

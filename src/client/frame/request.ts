@@ -7,6 +7,7 @@ import { REQUEST_TIME_LIMIT_MS, SERVICE_PORT } from '../../common/localRoutes';
 import { RELAY_OUTCOME_HEADER, RELAY_PREFIX } from '../../common/cloudPaths';
 import type { ClientStorage } from './storage';
 import { readSession } from './session';
+import type { PageMemory } from './pageMemory';
 
 export const REQUEST_TIMEOUT_MS = REQUEST_TIME_LIMIT_MS;
 export const DEFAULT_SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
@@ -69,6 +70,8 @@ export interface HttpDeps {
   timeoutMs?: number;
   /** random source for nonce_str (tests pass a fixed one) */
   random?: () => number;
+  /** the page's memory, which holds the cloud application's password (`apppwd`) */
+  memory?: Pick<PageMemory, 'get'>;
 }
 
 export interface HttpClient {
@@ -105,8 +108,8 @@ export function isSignedPath(method: Method, path: string): boolean {
   return (method === 'POST' || method === 'PUT') && path.startsWith(RELAY_PREFIX);
 }
 
-/** The signed body of a cloud call, in the order of the table, with `sign` last. */
-export async function buildSignedBody(storage: ClientStorage, fields: Record<string, unknown>, random: () => number = Math.random): Promise<Record<string, string>> {
+/** The signed body of a cloud call, in the order of the table, with `sign` last, signed with the application password. */
+export async function buildSignedBody(storage: ClientStorage, fields: Record<string, unknown>, random: () => number = Math.random, apppwd = ''): Promise<Record<string, string>> {
   const user = readSession(storage).userInfo;
   if (!user || user.cas_id === undefined || user.cas_id === null) {
     throw new RequestError(REQUEST_TEXTS.unsigned, 'unsigned', undefined, 'not-sent');
@@ -127,7 +130,7 @@ export async function buildSignedBody(storage: ClientStorage, fields: Record<str
   const body: Record<string, string> = {};
   // Nested values travel as JSON text (callers normally pass them so already).
   for (const [name, value] of Object.entries(built)) body[name] = formValue(value !== null && typeof value === 'object' ? JSON.stringify(value) : value);
-  body.sign = await signFields(body, storage.get('apppwd') ?? '');
+  body.sign = await signFields(body, apppwd);
   return body;
 }
 
@@ -154,7 +157,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     const prepared: PreparedRequest = { url: base + path, method, headers };
     if (method === 'GET' || method === 'DELETE') return prepared;
     if (isSignedPath(method, path)) {
-      const signed = await buildSignedBody(deps.storage, body ?? {}, deps.random);
+      const signed = await buildSignedBody(deps.storage, body ?? {}, deps.random, deps.memory?.get('apppwd') ?? '');
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       prepared.signedFields = signed;
       prepared.body = new URLSearchParams(signed).toString();

@@ -42,6 +42,7 @@ const checks: Record<BridgeRequestType, Check> = {
   'device.reconnect': none,
   'net.interfaces': none,
   'files.getLocalData': none,
+  'settings.recovery': none,
   'files.writeSettingFile': object({ values: isObject }),
   'files.getAppointFile': object({ path: text }),
   'files.getAppointFileSync': object({ path: text, parse: bool }, ['parse']),
