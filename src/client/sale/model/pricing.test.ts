@@ -77,6 +77,10 @@ describe('updatePrice in refund mode', () => {
     ['a line missing from the copy is priced from its unit price', { ...sold, _id: 'g2' }, byOrder, '8.42', '25.26'],
     // Fault: the goods without a code refunded by item at the goods row's 0.00.
     ['the goods without a code refund their typed price', noCode(), { sy_status: '2' }, '12.50', '12.50'],
+    // Fault: a refund by order of the goods without a code sold at a changed price took
+    // the typed price as its unit price.
+    ['a refund by order of the goods without a code keeps the price it was sold at', noCode({ _id: 'n1', discount_price: '10.00', new_price: '10.00' }),
+      { sy_status: '2', refundByOrder: { copy_value: [{ _id: 'n1', goods_num: 1, new_price: '10.00' }] } }, '10.00', '10.00'],
   ])('%s', (_name, l, ctx, unit, total) => {
     const priced = updatePrice(l, ctx);
     expect([priced.discount_price, priced.comput_pirce, priced.new_price]).toEqual([unit, total, total]);

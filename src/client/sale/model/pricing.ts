@@ -123,12 +123,14 @@ export function soldLineOf(line: CartLine, copy_value: readonly Row[] | undefine
 
 function refundFigures(line: CartLine, ctx: PricingContext): Figures {
   const q = quantityOf(line);
-  // The goods without a code were sold at the typed price, not at the goods row's price.
-  const typed = isFlagSet(line.is_noCode) ? decimalOf(line.selfEditPrice) : null;
-  const unit = typed ?? decimalOf(line.discount_price) ?? ZERO;
-  // A line of a refund by order gives back what was paid for it: its sold total
-  // for the share of the sold quantity taken back.
   const sold = soldLineOf(line, ctx.refundByOrder?.copy_value);
+  // A line of a refund by order keeps the unit price it was sold at (a changed price
+  // included). A line picked for a refund by item is priced from its goods row, except
+  // the goods without a code, whose price is the one typed for it.
+  const typed = !sold && isFlagSet(line.is_noCode) ? decimalOf(line.selfEditPrice) : null;
+  const unit = typed ?? decimalOf(line.discount_price) ?? ZERO;
+  // It gives back what was paid for it: its sold total for the share of the sold
+  // quantity taken back.
   if (sold) {
     const soldTotal = decimalOf(sold.new_price);
     const soldQ = quantityOf(sold as Pick<CartLine, 'goods_weight' | 'goods_num'>);
