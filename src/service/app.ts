@@ -2,6 +2,7 @@
 // start installs it: body parsers, static files, cross-origin rules, the relay,
 // /test and the five routers, and the pictures of the data root.
 import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -19,6 +20,40 @@ import activeRoutes from './routes/active';
 import pictureRoutes from './routes/pictures';
 
 export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * How much of a body over the limit is still read (and dropped) so that its sender
+ * gets the answer: a connection closed while a page is still sending is a lost
+ * request to it, not a refusal. A sender of more than this is cut off.
+ */
+export const DRAIN_LIMIT = 64 * 1024 * 1024;
+const DRAIN_TIME_LIMIT_MS = 10_000;
+
+/** Reads what is left of a request's body and drops it; resolves once it has ended (or was cut off). */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.removeListener('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_LIMIT) {
+        raw.destroy();
+        done();
+      }
+    };
+    const timer = setTimeout(() => { raw.destroy(); done(); }, DRAIN_TIME_LIMIT_MS);
+    raw.on('data', count);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
+}
 
 export interface AppOptions {
   context: RouteContext;
@@ -57,10 +92,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
   const allowed = new Set(opts.allowedOrigins);
   // Set first, so that every router registered below answers its errors the same way.
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) ctx.log(`request ${request.method} ${request.url} failed:`, err);
-    void reply.code(status).type('application/json; charset=utf-8')
+    // The body the parser refused is still on its way: read it to its end, then answer.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drainBody(request.raw);
+      reply.header('connection', 'close');
+    }
+    return reply.code(status).type('application/json; charset=utf-8')
       .send(beautifySend(status, {}, status === 500 ? '服务内部错误' : errorMessage(err)));
   });
 

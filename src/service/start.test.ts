@@ -180,6 +180,22 @@ describe('requests', () => {
     expect(await (await fetch(`${url}/test`)).text()).toBe('测试接口');
   });
 
+  // Fault: a body over the limit got a dropped connection (the sender was still sending
+  // when the answer went out and the connection was closed).
+  it.each([['/user/login', 'application/json'], ['/up/v1/member/list', 'application/x-www-form-urlencoded']])('a 20 MB body to %s gets the envelope "请求内容过大"', async (path, type) => {
+    const body = Buffer.alloc(20 * 1024 * 1024, 'a');
+    const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${url}${path}`, { method: 'POST', headers: { 'content-type': type, 'content-length': body.length } }, (res) => {
+        let text = '';
+        res.on('data', (d) => { text += d; });
+        res.on('end', () => resolve({ status: res.statusCode, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(answer).toEqual({ status: 413, text: JSON.stringify({ code: 413, data: {}, message: '请求内容过大' }) });
+  });
+
   it.each([['POST', '/user/nothing'], ['GET', '/goods/nothing'], ['POST', '/nothing']])('%s %s answers 404 接口不存在', async (method, path) => {
     const r = await fetch(`${url}${path}`, { method });
     expect(r.status).toBe(404);
