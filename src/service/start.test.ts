@@ -182,18 +182,23 @@ describe('requests', () => {
 
   // Fault: a body over the limit got a dropped connection (the sender was still sending
   // when the answer went out and the connection was closed).
-  it.each([['/user/login', 'application/json'], ['/up/v1/member/list', 'application/x-www-form-urlencoded']])('a 20 MB body to %s gets the envelope "请求内容过大"', async (path, type) => {
-    const body = Buffer.alloc(20 * 1024 * 1024, 'a');
-    const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {
-      const req = http.request(`${url}${path}`, { method: 'POST', headers: { 'content-type': type, 'content-length': body.length } }, (res) => {
+  // Fault: a body over the limit was answered while its sender was still sending, and
+  // the connection was closed under it: the sender saw a dropped connection.
+  it.each([['/user/login', 'application/json'], ['/up/v1/member/list', 'application/x-www-form-urlencoded']])('a 30 MB body to %s is read whole and gets the envelope "请求内容过大"', async (path, type) => {
+    const body = Buffer.alloc(30 * 1024 * 1024, 'a');
+    const seen: string[] = [];
+    await new Promise<void>((resolve) => {
+      const { port } = new URL(url);
+      const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': type, 'content-length': body.length } }, (res) => {
         let text = '';
         res.on('data', (d) => { text += d; });
-        res.on('end', () => resolve({ status: res.statusCode, text }));
+        // a failure of the sending shows shortly after the answer
+        res.on('end', () => { seen.push(`${res.statusCode} ${text}`); setTimeout(resolve, 300); });
       });
-      req.on('error', reject);
+      req.on('error', (e) => { seen.push(e.message); });
       req.end(body);
     });
-    expect(answer).toEqual({ status: 413, text: JSON.stringify({ code: 413, data: {}, message: '请求内容过大' }) });
+    expect(seen).toEqual([`413 ${JSON.stringify({ code: 413, data: {}, message: '请求内容过大' })}`]);
   });
 
   it.each([['POST', '/user/nothing'], ['GET', '/goods/nothing'], ['POST', '/nothing']])('%s %s answers 404 接口不存在', async (method, path) => {
