@@ -31,6 +31,7 @@ const STAMP = 'build.json';
 export const HOST_ENTRIES = {
   main: 'src/main.ts',
   sqliteThread: 'src/service/db/sqliteThread.ts',
+  pluginSqlThread: 'src/service/pluginSqlThread.ts',
 };
 
 /** Programs of the repository that are not shipped: the demo start, peers, fault run, benchmarks, release. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPluginSql, REFUSALS, type Dialect } from './pluginSql';
+import { checkPluginSql, refusalBeforeParse, REFUSALS, type Dialect } from './pluginSql';
 
 const dialects: Dialect[] = ['mysql', 'sqlite'];
 
@@ -69,6 +69,14 @@ describe.each(dialects)('checkPluginSql on %s', (dialect) => {
 describe('dialect-only forms', () => {
   it('refuses a statement over 4,000 characters', () => {
     expect(checkPluginSql(`SELECT 1${' '.repeat(4000)}`, 'mysql')).toEqual({ ok: false, reason: REFUSALS.tooLong });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['11 nested parentheses', `SELECT ${'('.repeat(11)}1${')'.repeat(11)} AS x`, REFUSALS.tooDeep],
+    ['10 nested parentheses', `SELECT ${'('.repeat(10)}1${')'.repeat(10)} AS x`, null],
+    ['parentheses in quoted text', `SELECT '${'('.repeat(30)}' AS x`, null],
+  ])('%s: refused before parsing: %s', (_n, sql, reason) => {
+    expect(refusalBeforeParse(sql)).toBe(reason);
   });
 
   it.each([

@@ -3,19 +3,19 @@
 // SELECT, no INTO, no locking clause, no variables, functions from a short list, and
 // tables from the store tables that promotions read. What runs is the statement
 // written back from the checked tree, never the text as it came, so the database
-// cannot read anything the check did not see. Pure: no I/O.
+// cannot read anything the check did not see. Pure: no I/O. What needs no parse is
+// checked first (pluginSqlText.ts); the parse runs in a worker (pluginSqlThread.ts).
 import type { Parser } from 'node-sql-parser';
 // The package's builds of one grammar each: its main file carries every grammar it
 // knows, about two and a half times the memory of these two.
 import mysqlGrammar from 'node-sql-parser/build/mysql.js';
 import sqliteGrammar from 'node-sql-parser/build/sqlite.js';
+import { refusalBeforeParse, REFUSALS, type Dialect, type PluginSqlCheck } from './pluginSqlText';
 
-export type Dialect = 'mysql' | 'sqlite';
+export { PLUGIN_SQL_MAX_LENGTH, PLUGIN_SQL_MAX_NESTING, REFUSALS, refusalBeforeParse, type Dialect, type PluginSqlCheck } from './pluginSqlText';
 
 /** The store tables a promotion may read: goods, categories, the promotions themselves, the store and its payment methods. */
 export const PLUGIN_TABLES: ReadonlySet<string> = new Set(['shop_barcode', 'goods_type', 'trader_app', 'trader_shop', 'pay_method']);
-
-export const PLUGIN_SQL_MAX_LENGTH = 4000;
 
 const AGGREGATES = new Set(['count', 'sum', 'min', 'max', 'avg', 'group_concat']);
 
@@ -43,48 +43,6 @@ const NODE_TYPES = new Set([
   'single_quote_string', 'double_quote_string', 'backticks_quote_string', 'function', 'aggr_func', 'case', 'when',
   'else', 'cast', 'interval', 'ASC', 'DESC', 'dual',
 ]);
-
-export const REFUSALS = {
-  empty: '查询语句为空',
-  tooLong: '查询语句过长',
-  incomplete: '查询语句不完整',
-  comment: '查询语句不允许注释',
-  backslash: '查询语句不允许反斜杠',
-  unreadable: '无法识别的查询语句',
-  several: '只允许一条查询语句',
-  notSelect: '只允许查询语句',
-  notReadOnly: '只允许只读查询语句',
-  table: '不允许查询该数据',
-  construct: '不支持的查询写法',
-} as const;
-
-export type PluginSqlCheck = { ok: true; sql: string } | { ok: false; reason: string };
-
-/**
- * Refuses what could make the parser and the database read different statements:
- * comments (`--1` is no comment to MariaDB, while parsers take it for one), backslashes
- * (an escape in MySQL strings, a plain character in SQLite), control characters and
- * unclosed quotes. Quoted text may hold anything else.
- */
-function lexicalRefusal(sql: string): string | null {
-  let quote: string | null = null;
-  for (let i = 0; i < sql.length; i++) {
-    const c = sql[i];
-    const code = c.charCodeAt(0);
-    if (c === '\\') return REFUSALS.backslash;
-    if (code < 32 && c !== '\t' && c !== '\n' && c !== '\r') return REFUSALS.unreadable;
-    if (quote) {
-      if (c === quote) {
-        if (sql[i + 1] === quote) i++;
-        else quote = null;
-      }
-      continue;
-    }
-    if (c === "'" || c === '"' || c === '`') quote = c;
-    else if (c === '#' || (c === '-' && sql[i + 1] === '-') || (c === '/' && sql[i + 1] === '*')) return REFUSALS.comment;
-  }
-  return quote ? REFUSALS.incomplete : null;
-}
 
 type Node = Record<string, unknown>;
 
@@ -191,32 +149,11 @@ function parseChecked(sql: string, dialect: Dialect): PluginSqlCheck {
  * parsed and checked once more and must write back to itself.
  */
 export function checkPluginSql(sql: unknown, dialect: Dialect): PluginSqlCheck {
-  if (typeof sql !== 'string' || sql.trim() === '') return { ok: false, reason: REFUSALS.empty };
-  if (sql.length > PLUGIN_SQL_MAX_LENGTH) return { ok: false, reason: REFUSALS.tooLong };
-  const lexical = lexicalRefusal(sql);
-  if (lexical) return { ok: false, reason: lexical };
-  const first = parseChecked(sql, dialect);
+  const refused = refusalBeforeParse(sql);
+  if (refused) return { ok: false, reason: refused };
+  const first = parseChecked(sql as string, dialect);
   if (!first.ok) return first;
   const second = parseChecked(first.sql, dialect);
   if (!second.ok) return second;
   return second.sql === first.sql ? first : { ok: false, reason: REFUSALS.unreadable };
-}
-
-/** Remembers the latest answers: promotions send the same few statements for every cart line. */
-export function cachedChecker(limit = 500): (sql: unknown, dialect: Dialect) => PluginSqlCheck {
-  const cache = new Map<string, PluginSqlCheck>();
-  return (sql, dialect) => {
-    if (typeof sql !== 'string' || sql.length > PLUGIN_SQL_MAX_LENGTH) return checkPluginSql(sql, dialect);
-    const key = `${dialect}\u0000${sql}`;
-    const hit = cache.get(key);
-    if (hit) {
-      cache.delete(key);
-      cache.set(key, hit);
-      return hit;
-    }
-    const answer = checkPluginSql(sql, dialect);
-    cache.set(key, answer);
-    if (cache.size > limit) cache.delete(cache.keys().next().value as string);
-    return answer;
-  };
 }

@@ -373,6 +373,17 @@ describe.each(drivers)('routes on $name', (driver) => {
       expect(await rows('SELECT COUNT(*) AS n, SUM(retail_price) AS s FROM shop_barcode')).toEqual(before);
     });
 
+    // Fault: 22 nested scalar subqueries (620 characters) held the host for seconds.
+    it('refuses 22 nested subqueries with 203 before parsing them; a lookup goes on', async () => {
+      let sql = 'SELECT 1';
+      for (let i = 0; i < 22; i++) sql = `SELECT (${sql}) AS a${i}`;
+      ran = [];
+      const [plugin, lookup] = await Promise.all([post('/active/active-all-tab', { sql }), post('/goods/serch-goodsInfo', { barcode: '9999999999999' })]);
+      expect(plugin).toEqual({ code: 203, data: {}, message: '查询语句嵌套过深' });
+      expect(lookup.data.total).toBe(1);
+      expect(ran.filter((r) => r.startsWith('plugin'))).toEqual([]);
+    });
+
     it('refuses an answer of too many rows with 203', async () => {
       const r = await post('/active/active-all-tab', { sql: 'SELECT a.barcode, b.goods_title FROM shop_barcode a, shop_barcode b' });
       expect(r).toEqual({ code: 203, data: {}, message: '查询结果过多，请缩小查询范围' });

@@ -5,7 +5,7 @@
 // that crashes it, which only fails that statement.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { moduleBeside, startWorker } from '../workerEntry';
 import { dbFailure } from './common';
 import type { RunMessage, ThreadMessage, ThreadReply } from './sqliteThread';
 import { DB_CODES, type QueryResult } from './types';
@@ -19,19 +19,11 @@ export interface Channel {
 export type Spawn = (onReply: (r: ThreadReply) => void, onEnd: (reason: string) => void) => Channel;
 
 /** The entry file beside this one; run through tsx when the till runs from its TypeScript sources. */
-function entry(): { url: URL; fromSource: boolean } {
-  const fromSource = import.meta.url.endsWith('.ts');
-  return { url: new URL(`./sqliteThread.${fromSource ? 'ts' : 'js'}`, import.meta.url), fromSource };
-}
+const entry = () => moduleBeside('sqliteThread', import.meta.url);
 
 /** A worker thread with a heap limit of its own. */
 export const spawnWorker = (heapMb = 256): Spawn => (onReply, onEnd) => {
-  const { url, fromSource } = entry();
-  const start = fromSource
-    ? new URL(`data:text/javascript,${encodeURIComponent(
-      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); await import(${JSON.stringify(url.href)});`)}`)
-    : url;
-  const worker = new Worker(start, { resourceLimits: { maxOldGenerationSizeMb: heapMb } });
+  const worker = startWorker('sqliteThread', import.meta.url, { maxOldGenerationSizeMb: heapMb });
   let ended = false;
   const end = (reason: string) => { if (!ended) { ended = true; onEnd(reason); } };
   worker.on('message', (r: ThreadReply) => { if (!ended) onReply(r); });

@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { beautifySend } from '../envelope';
 import { text } from '../fields';
 import { activeRepo } from '../repos/active';
+import { createPluginSqlChecker } from '../pluginSqlWorker';
 import { serve, type RouteContext } from './context';
 
 export default async function activeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = activeRepo(ctx.requestSql, ctx.db);
+  // The plugins' statements are parsed in a worker of their own, which ends with the service.
+  const checker = ctx.pluginChecker ?? createPluginSqlChecker({ log: ctx.log });
+  if (!ctx.pluginChecker) app.addHook('onClose', async () => checker.close());
+  const repo = activeRepo(ctx.requestSql, ctx.db, checker);
 
   serve(app, ctx, 'activeActiveList', async () => {
     const r = await repo.all();

@@ -4,6 +4,7 @@ import { LOCAL_ROUTES, type LocalAnswer, type LocalRouteName } from '../../commo
 import { beautifySend, type Envelope } from '../envelope';
 import { BadInput, bodyOf, type Body } from '../fields';
 import type { LoginThrottle } from '../loginThrottle';
+import type { PluginSqlChecker } from '../pluginSqlWorker';
 import type { RequestSql, StoreDb } from '../types';
 
 export interface RouteContext {
@@ -16,6 +17,8 @@ export interface RouteContext {
   log(...args: unknown[]): void;
   /** the login throttle (tests pass one with their own clock); by default a fresh one */
   loginThrottle?: LoginThrottle;
+  /** the check of plugin statements (tests may pass their own); by default one over its own worker */
+  pluginChecker?: PluginSqlChecker;
 }
 
 /**
