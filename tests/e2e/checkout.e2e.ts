@@ -170,7 +170,7 @@ describe('checkout', () => {
 
     expect([t.filesIn('afoot_temp/order'), t.filesIn('afoot_temp/pay'), t.filesIn('uploading/order')]).toEqual([[], [], []]);
     const received = await t.received();
-    expect(received.filter((r) => r.text === 'Push:{"cmd":"order"}').length).toBeGreaterThanOrEqual(1);
+    expect(received.filter((r) => r.text === 'Push:{"cmd":"order"}')).toHaveLength(1);
     await expect.poll(async () => (await t.deviceState()).previews.length, { timeout: 10000 }).toBeGreaterThan(0);
     const { previews } = await t.deviceState();
     const preview = await fetch(`${t.control}/preview/${encodeURIComponent(previews[previews.length - 1].job)}`);
@@ -202,6 +202,8 @@ describe('checkout', () => {
       ['现金', '37.50', '40', '2.50', 2],
     ]);
     expect(record.order_info).toMatchObject({ status: 2, gives_change_amount: 2.5 });
+    // one upload notice for each of the two sales so far
+    expect((await t.received()).filter((r) => r.text === 'Push:{"cmd":"order"}')).toHaveLength(2);
   });
 
   it('continues a sale whose host was killed after its first tender, and records it once with that tender', async () => {
