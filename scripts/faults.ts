@@ -3,26 +3,34 @@
 // rings up scripted checkouts and is killed with SIGKILL at random instants, then
 // started again, again and again. Meanwhile a stand-in for the device service takes
 // every upload file it finds (reads it, keeps it in the "cloud" folder, deletes it),
-// as the real one uploads and deletes. After the last kill the till is started once
-// more to answer the resume question and finish the sale in hand, and the files, the
-// cloud and the cashier's journal are checked:
+// as the real one uploads and deletes. Between runs the settings file is now and then
+// removed (a technician's repair) or damaged, or the browser's storage lost; some runs
+// go on a disk that fails a share of the order files' writes; within a run the
+// cashier's clock is set back a day and forward again. After the last kill the till is
+// started once more to answer the resume question and finish the sale in hand, and the
+// files, the cloud and the cashier's journal are checked:
 //
 //   corrupt files           an order, pay, staged or uploaded file that is no whole JSON record
 //   sales lost              a customer sale with no paid record
-//   sales recorded twice    a customer sale with more than one paid record, or an order code recorded twice
-//   paid tenders missing    a tender the cashier saw confirmed that is in no record of its sale
+//   sales recorded twice    a customer sale with more than one paid record
+//   codes reused            an order code given to two sales, or recorded twice
+//   tenders lost            a tender the cashier saw confirmed that is in no record of its sale
+//   sales stuck             an interrupted sale that could be neither continued nor given up,
+//                           or in-progress files left at the end
 //   offered when finished   a sale offered for resume whose record already existed
 //
 // Usage: npm run faults [-- --kills 200 --seed 1 --keep]. Exits 1 when a count that
 // must be 0 is not.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { segmentsOf } from '../src/common/dataRootPath';
+import { SETTINGS_PATH } from '../src/host/host';
+import { parseNote } from '../src/client/checkout/model/codeNote';
 import { FINISHED_CODES_FILE, FINISHED_MARK_EXT, isTempFileName, ORDER_FILE_EXT, storeFolders, type StoreFolderPaths } from '../src/common/orderFiles';
-import { random, readJournal, SHOP_ID, type JournalEntry, type Phase } from './faults/journal';
+import { random, readJournal, SHOP_ID, type FaultKind, type JournalEntry, type Phase } from './faults/journal';
 
 interface Options { kills: number; seed: number; keep: boolean; maxDelayMs: number }
 
@@ -76,9 +84,10 @@ function takeUploads(dataRoot: string, cloud: string, corrupt: string[]): number
   return taken;
 }
 
-function runTill(dataRoot: string, journal: string, cloud: string, run: number, seed: number, finish: boolean) {
+function runTill(dataRoot: string, journal: string, cloud: string, run: number, seed: number, finish: boolean, flaky = 0) {
   const child = spawn(process.execPath, [tillProgram,
-    '--data-root', dataRoot, '--journal', journal, '--cloud', cloud, '--run', String(run), '--seed', String(seed), ...(finish ? ['--finish'] : [])],
+    '--data-root', dataRoot, '--journal', journal, '--cloud', cloud, '--run', String(run), '--seed', String(seed), ...(finish ? ['--finish'] : []),
+    ...(flaky > 0 ? ['--flaky', String(flaky)] : [])],
   { stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
   child.stderr?.on('data', (b: Buffer) => { err += b.toString(); });
@@ -109,8 +118,7 @@ function corruptFiles(dataRoot: string, cloud: string): string[] {
       if (isTempFileName(name) || statSync(join(dir, name)).isDirectory()) continue;
       const text = readFileSync(join(dir, name), 'utf8');
       if (kind === 'note') {
-        const note = safeParse(text) as { codes?: unknown } | null;
-        if (name === FINISHED_CODES_FILE && !Array.isArray(note?.codes)) out.push(`${dir}/${name}`);
+        if (name === FINISHED_CODES_FILE && parseNote(text, '2000-01-01') === null) out.push(`${dir}/${name}`);
         if (name.endsWith(FINISHED_MARK_EXT) && text !== '') out.push(`${dir}/${name}`);
         continue;
       }
@@ -159,9 +167,26 @@ async function main(): Promise<void> {
   let aimAtStart = false;
   console.log(`fault injection: ${o.kills} kills, seed ${o.seed}, work folder ${work}`);
 
+  const fault = (kind: FaultKind) => appendFileSync(journal, `${JSON.stringify({ t: 'fault', run: run + 1, kind })}\n`);
   while (kills < o.kills) {
+    // Between runs: what a technician or a power cut may do to the settings and storage.
+    const settingsFile = join(dataRoot, ...segmentsOf(SETTINGS_PATH));
+    const pick = rnd();
+    if (pick < 0.06 && existsSync(settingsFile)) {
+      rmSync(settingsFile, { force: true });
+      rmSync(`${settingsFile}.bak`, { force: true });
+      fault('settings-lost');
+    } else if (pick < 0.1 && existsSync(settingsFile)) {
+      writeFileSync(settingsFile, 'U2FsdGVkX1+damaged');
+      fault('settings-damaged');
+    } else if (pick < 0.14) {
+      rmSync(join(dataRoot, 'run', 'client-storage.json'), { force: true });
+      fault('storage-lost');
+    }
+    const flaky = rnd() < 0.12 ? 0.2 : 0;
+    if (flaky) fault('disk-trouble');
     run++;
-    const till = runTill(dataRoot, journal, cloud, run, o.seed, false);
+    const till = runTill(dataRoot, journal, cloud, run, o.seed, false, flaky);
     // Now and then the kill aims at the restart itself (the publication of what the last cut left).
     const from = aimAtStart ? (e: JournalEntry) => e.t === 'booted' && e.run === run : (e: JournalEntry) => e.t === 'ready' && e.run === run;
     if (!(await waitForEntry(journal, from, till.exited))) {
@@ -212,6 +237,11 @@ async function main(): Promise<void> {
   const lost = [...sales].filter((s) => paidRecords(s).length === 0);
   const twice = [...sales].filter((s) => paidRecords(s).length > 1);
   const codesTwice = [...byCode].filter(([, n]) => n > 1).map(([c]) => c);
+  // An order code the running number gave to two customer sales (whether or not both were recorded).
+  const salesOfCode = new Map<string, Set<number>>();
+  for (const e of entries) if (e.t === 'sale') salesOfCode.set(e.code, new Set([...(salesOfCode.get(e.code) ?? []), e.sale]));
+  const codesShared = [...salesOfCode].filter(([, s]) => s.size > 1).map(([c]) => c);
+  const reused = [...new Set([...codesTwice, ...codesShared])];
   const missing: string[] = [];
   for (const e of entries) {
     if (e.t !== 'confirmed') continue;
@@ -228,10 +258,14 @@ async function main(): Promise<void> {
   const staged = existsSync(stagedDir) ? readdirSync(stagedDir).filter((n) => n.endsWith(ORDER_FILE_EXT) || n.endsWith(FINISHED_MARK_EXT)) : [];
 
   const count = (t: JournalEntry['t']) => entries.filter((e) => e.t === t).length;
+  const stuck = count('stuck') + inProgress.length;
+  const faults: { [kind: string]: number } = {};
+  for (const e of entries) if (e.t === 'fault') faults[e.kind] = (faults[e.kind] ?? 0) + 1;
   const via = (v: string) => entries.filter((e) => e.t === 'success' && (e as { via: string }).via === v).length;
   const figures = {
     kills,
     'kills by phase': Object.fromEntries([...phases].sort()),
+    'faults besides the kills': Object.fromEntries(Object.entries(faults).sort()),
     'customer sales': sales.size,
     'records (cloud, upload, staged)': records.length,
     'sales given up and paid again': records.filter((r) => Number(r.order_info.status) === 3).length,
@@ -242,16 +276,18 @@ async function main(): Promise<void> {
     'resume refused, given up ("放弃")': count('refused'),
     'corrupt files': corrupt.length,
     'sales lost': lost.length,
-    'sales recorded twice': twice.length + codesTwice.length,
-    'paid tenders missing from the record': missing.length,
+    'sales recorded twice': twice.length,
+    'codes reused': reused.length,
+    'tenders lost': missing.length,
+    'sales stuck': stuck,
     'sales offered for resume that were already finished': offeredFinished,
     'in-progress files left at the end': inProgress.length,
     'records still staged at the end': staged.length,
     seconds: Math.round((Date.now() - startedAt) / 1000),
   };
   console.log(JSON.stringify(figures, null, 2));
-  const failures = { corrupt, lost, twice, codesTwice, missing, offeredFinished, inProgress, staged };
-  const bad = corrupt.length + lost.length + twice.length + codesTwice.length + missing.length + offeredFinished + inProgress.length + staged.length;
+  const failures = { corrupt, lost, twice, reused, missing, stuck: entries.filter((e) => e.t === 'stuck'), offeredFinished, inProgress, staged };
+  const bad = corrupt.length + lost.length + twice.length + reused.length + missing.length + stuck + offeredFinished + staged.length;
   if (bad > 0) {
     console.error('FAILED:', JSON.stringify(failures, null, 2));
     console.error(`work folder kept: ${work}`);

@@ -18,7 +18,19 @@ export type JournalEntry =
   | { t: 'offered-finished'; code: string }
   | { t: 'refused'; message: string }
   | { t: 'new-order'; code: string }
+  | { t: 'fault'; run: number; kind: FaultKind }
+  | { t: 'stuck'; run: number; detail: string }
   | { t: 'done' };
+
+/**
+ * What the run did to the till besides killing it: the settings file removed (a
+ * technician's repair), damaged, or recovered at start; the browser's storage lost;
+ * a run on a disk that fails a share of its writes; a tender refused because its line
+ * could not be written; the clock set back a day and forward again; in-progress files
+ * that could not be read.
+ */
+export type FaultKind = 'settings-lost' | 'settings-damaged' | 'settings-recovered' | 'storage-lost' | 'disk-trouble'
+  | 'tender-refused' | 'clock-back' | 'clock-forward' | 'damaged-files';
 
 export type Phase = 'start' | 'first-tender' | 'between-tenders' | 'end-of-sale' | 'before-new-order' | 'partial-refund';
 

@@ -11,21 +11,34 @@
 // refund), and after a restart answers the resume question with "确认[Ent]" and
 // finishes. What the cashier saw (a tender confirmed, "收款成功!") goes to an
 // append-only journal, which the checker compares with the records.
+//
+// The host's settings file (with its last good copy, recovered when damaged) and the
+// page start's merge of the running number are the till's own too, so a settings file
+// or a storage that the injector removed or damaged between runs is taken as the till
+// takes it. With `--flaky RATE` a share of the whole writes and moves of the order
+// files fails (a full disk): a tender whose line is not written is refused and taken
+// again. Now and then the cashier's clock goes back a day, and forward again.
 import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { markValues, seqAtStart } from '../../src/common/seqNumber';
 import { writeFileAtomicSync } from '../../src/host/atomicFile';
 import { DataFiles } from '../../src/host/files';
+import { SETTINGS_PATH } from '../../src/host/host';
 import { acquireLock } from '../../src/host/lock';
+import { SettingsFile } from '../../src/host/settingsFile';
 import { removeStaleTempFiles } from '../../src/host/staleTemp';
 import { unfinishedOrder } from '../../src/service/orderFiles';
-import { createHostFileStore } from '../../src/client/checkout/hostFileStore';
+import { createHostFileStore, type FileHost } from '../../src/client/checkout/hostFileStore';
 import { stateFigures, openCheckout, beginPartialRefund, abandonAfterRefund, pressErase, type CheckoutState } from '../../src/client/checkout/model/checkoutState';
 import { dec } from '../../src/client/checkout/model/amounts';
 import { orderFilePaths } from '../../src/common/orderFiles';
 import { startPartialRefund } from '../../src/client/checkout/model/partialRefund';
-import { markSeen, orderCodeInUse } from '../../src/client/checkout/model/publication';
+import { abandonedInfo, restoreDamaged, settleDamaged } from '../../src/client/checkout/model/damaged';
+import { issuedNumbersOver, markSeen, orderCodeInUse } from '../../src/client/checkout/model/publication';
 import { atStart, decideResume, abandonInterrupted, type UnfinishedAnswer } from '../../src/client/checkout/model/resume';
-import { afterSaleShown, cashTender, existingLines, finishCheckout, replaceLines, type FinishDeps } from '../../src/client/checkout/model/tenderStep';
+import {
+  afterSaleShown, cashTender, existingLines, finishCheckout, replaceLines, saveLines, ORDER_WRITE_FAILED, PAY_WRITE_FAILED, type FinishDeps,
+} from '../../src/client/checkout/model/tenderStep';
 import type { CarInfo, CartLine, CheckoutRule, OrderInfo, PayLine, PayMethod } from '../../src/client/checkout/model/types';
 import { RunningNumber } from '../../src/client/sale/model/runningNumber';
 import { cartTotals } from '../../src/client/sale/model/totals';
@@ -56,8 +69,24 @@ function args(argv: string[]) {
     run: Number(get('--run') ?? 0),
     seed: Number(get('--seed') ?? 1),
     finish: argv.includes('--finish'),
+    flaky: Number(get('--flaky') ?? 0),
   };
 }
+
+/** The host's file requests, a share of whose whole writes and moves fails (a full disk). */
+function flakyHost(host: FileHost, rate: number, rnd: () => number): FileHost {
+  if (rate <= 0) return host;
+  return {
+    async call(type, payload, options) {
+      if ((type === 'files.writeText' || type === 'files.rename') && rnd() < rate) return { ok: true, result: false as never };
+      return host.call(type, payload, options);
+    },
+  };
+}
+
+/** A settings passphrase of the fault run's own (the till's is a setting as well). */
+const PASSPHRASE = 'fault-run';
+const DAY_MS = 86_400_000;
 
 async function main(): Promise<void> {
   const a = args(process.argv.slice(2));
@@ -73,28 +102,49 @@ async function main(): Promise<void> {
   const lock = acquireLock(join(a.dataRoot, 'run', 'host.lock'));
   removeStaleTempFiles(a.dataRoot, { log: () => undefined });
   const files = new DataFiles(a.dataRoot, () => undefined);
-  const store = createHostFileStore(directFileHost(files), () => undefined);
+  const store = createHostFileStore(flakyHost(directFileHost(files), a.flaky, random(a.seed * 104729 + a.run)), () => undefined);
+  // The settings file: a damaged one is recovered at the host's start.
+  const settings = new SettingsFile(files.processPath(SETTINGS_PATH), PASSPHRASE, () => undefined);
+  settings.check();
+  if (settings.takeRecovery()) journal({ t: 'fault', run: a.run, kind: 'settings-recovered' });
+  settings.writeSync({ shop_id: SHOP_ID });
 
-  // The window's storage (hasOrderPending, seq_number), kept as the browser keeps it.
+  // The window's storage (hasOrderPending, seq_number, seq_date), kept as the browser keeps it.
   const storageFile = join(a.dataRoot, 'run', 'client-storage.json');
-  const storage: Record<string, string> = existsSync(storageFile) ? JSON.parse(readFileSync(storageFile, 'utf8')) as Record<string, string> : { hasOrderPending: '2', seq_number: '0' };
+  const storage: Record<string, string> = existsSync(storageFile) ? JSON.parse(readFileSync(storageFile, 'utf8')) as Record<string, string> : { hasOrderPending: '2' };
   const setStorage = (key: string, value: string) => {
     storage[key] = value;
     writeFileAtomicSync(storageFile, JSON.stringify(storage));
   };
+  // The page start: the higher running number of the settings file and the storage.
+  const atPageStart = seqAtStart(settings.read(), storage);
+  setStorage('seq_number', String(atPageStart.mark.number));
+  if (atPageStart.mark.day) setStorage('seq_date', atPageStart.mark.day);
+  if (atPageStart.fileBehind) settings.writeSync(markValues(atPageStart.mark));
+
+  // The cashier's clock, which is set back a day now and then, and forward again.
+  let offsetDays = 0;
+  const clock = { now: () => new Date(Date.now() + offsetDays * DAY_MS) };
 
   const log = () => undefined;
   const deps: FinishDeps = {
-    store, shop_id: SHOP_ID, clock: { now: () => new Date() }, rule: RULE, log,
+    store, shop_id: SHOP_ID, clock, rule: RULE, log,
     setPending: (v) => setStorage('hasOrderPending', v),
     record: { storage: { pos_id: '1', shop_id: SHOP_ID, shop_code: 'S007' }, cashier: { cas_id: 3, cas_name: '李四' }, methods: [CASH, CARD] },
   };
+  const publish = { store, shop_id: SHOP_ID, clock };
   const numbers = new RunningNumber({
-    now: () => new Date(),
+    now: clock.now,
     posId: () => '1',
     readStored: () => storage.seq_number,
-    save: (seq) => setStorage('seq_number', String(seq)),
-    hasOrderFiles: (code) => orderCodeInUse({ store, shop_id: SHOP_ID }, code),
+    readStoredDay: () => storage.seq_date,
+    save: (seq, day) => {
+      setStorage('seq_number', String(seq));
+      if (day) setStorage('seq_date', day);
+      if (!settings.writeSync({ seq_number: seq, seq_date: day })) throw new Error('settings file not written');
+    },
+    hasOrderFiles: (code) => orderCodeInUse(publish, code),
+    issued: issuedNumbersOver(() => publish),
   });
 
   /** Whether the cloud (the checker's stand-in for the device service) or the disk already holds a record of this code. */
@@ -135,9 +185,15 @@ async function main(): Promise<void> {
         const up = unpaid.div(round).ceil().times(round);
         amount = (up.minus(unpaid).gte(100) ? unpaid : up).toFixed(2);
       }
-      tenders--;
       const out = await cashTender(state, { method, amount }, deps);
+      if (!out.ok && (out.message === PAY_WRITE_FAILED || out.message === ORDER_WRITE_FAILED)) {
+        // The line is not on disk: nothing was taken, the cashier tries again.
+        journal({ t: 'fault', run: a.run, kind: 'tender-refused' });
+        await think();
+        continue;
+      }
       if (!out.ok) throw new Error(`tender refused: ${out.message}`);
+      tenders--;
       journal({ t: 'confirmed', sale, code, serial: out.line.pay_serial_no, amount: out.line.pay_money });
       state = out.state;
       if (state.phase !== 'open') break;
@@ -148,6 +204,11 @@ async function main(): Promise<void> {
         if (!begun) throw new Error('partial refund not offered');
         const marked = startPartialRefund(begun.state.pay_list_info);
         state = (await replaceLines(begun.state, marked.lines, deps)).state;
+        // Lines handed back that could not be written are written again until they hold.
+        while (state.linesUnsaved) {
+          await think();
+          state = (await saveLines(state, deps)).state;
+        }
         state = abandonAfterRefund(state);
         break;
       }
@@ -155,7 +216,7 @@ async function main(): Promise<void> {
       await think();
     }
     phase('end-of-sale');
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 200; attempt++) {
       const done = await finishCheckout(state, deps);
       if (done?.outcome.finished) {
         const status = done.outcome.report.status === 2 ? 2 : 1;
@@ -163,8 +224,9 @@ async function main(): Promise<void> {
         await afterSaleShown(code, deps);
         return status;
       }
+      if (done && !done.outcome.finished) await think();
     }
-    throw new Error(`end of sale of ${code} failed three times`);
+    throw new Error(`end of sale of ${code} failed 200 times`);
   };
 
   // --- the sale screen's start: the staged publication, leftovers, the resume question
@@ -183,7 +245,18 @@ async function main(): Promise<void> {
   const last = open.get(lastSale);
   if (last) inHand = { sale: lastSale, ...last };
 
-  const start = await atStart({ store, shop_id: SHOP_ID, log }, storage.hasOrderPending);
+  let start = await atStart({ store, shop_id: SHOP_ID, clock, log }, storage.hasOrderPending);
+  // Files that could not be read (never seen so far: every write is whole): continued
+  // when their order info can be read, else recorded as abandoned.
+  for (const d of start.damaged) {
+    journal({ t: 'fault', run: a.run, kind: 'damaged-files' });
+    if (d.order_info && (await restoreDamaged(publish, d))) continue;
+    const info = abandonedInfo(d, clock.now());
+    const state = openCheckout({ car_info: info, sy_status: '1', rule: RULE, adopted: info, lines: d.lines });
+    await tenderAndFinish({ ...state, phase: 'completing', endMode: 2 }, false);
+    await settleDamaged(publish, d, 'abandoned');
+  }
+  if (start.damaged.length > 0) start = await atStart({ store, shop_id: SHOP_ID, clock, log }, storage.hasOrderPending);
   if (start.setPending) setStorage('hasOrderPending', start.setPending);
   let givenUp = false;
   if (start.recovered.length > 0) {
@@ -195,18 +268,21 @@ async function main(): Promise<void> {
       if (told.status === 2) givenUp = true;
       else inHand = null;
     }
-    await markSeen({ store, shop_id: SHOP_ID }, start.recovered.map((r) => r.order_code));
+    await markSeen(publish, start.recovered.map((r) => r.order_code));
   }
   if (start.ask) {
     const unfinished = await unfinishedOrder(a.dataRoot, SHOP_ID);
     const answer: UnfinishedAnswer = unfinished ? { ok: true, data: unfinished } : { ok: false, message: '异常订单生成不完整' };
-    const decision = await decideResume(answer, { store, shop_id: SHOP_ID, log });
+    const decision = await decideResume(answer, { store, shop_id: SHOP_ID, clock, log });
     if (decision.kind === 'refused') {
       journal({ t: 'refused', message: decision.message });
       // "放弃": an order without paid tenders goes; one with paid tenders cannot be given up silently.
-      const dropped = await abandonInterrupted({ store, shop_id: SHOP_ID, log });
+      const dropped = await abandonInterrupted({ store, shop_id: SHOP_ID, clock, log });
       if (dropped.kind === 'dropped') setStorage('hasOrderPending', '2');
-      else throw new Error(`an interrupted order cannot be continued nor given up: ${JSON.stringify(dropped)}`);
+      else {
+        journal({ t: 'stuck', run: a.run, detail: JSON.stringify(dropped) });
+        throw new Error(`an interrupted order cannot be continued nor given up: ${JSON.stringify(dropped)}`);
+      }
     } else if (decision.kind === 'nothing') {
       setStorage('hasOrderPending', '2');
     } else if (decision.kind === 'already-finished') {
@@ -252,6 +328,14 @@ async function main(): Promise<void> {
     const status = await tenderAndFinish(state, !a.finish);
     phase('before-new-order');
     await think();
+    // The clock is set back a day, and later forward again, while the till runs.
+    if (!a.finish && offsetDays === 0 && rnd() < 0.06) {
+      offsetDays = -1;
+      journal({ t: 'fault', run: a.run, kind: 'clock-back' });
+    } else if (offsetDays !== 0 && rnd() < 0.3) {
+      offsetDays = 0;
+      journal({ t: 'fault', run: a.run, kind: 'clock-forward' });
+    }
     if (status === 1) {
       inHand = null;
       code = (await numbers.newOrder(CODE_PATTERN)).order_code;

@@ -47,3 +47,15 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function localDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+/**
+ * The running number a page start keeps, from the settings file's values and the
+ * storage's: the higher mark; `fileBehind` when the settings file lacks it or holds a
+ * lower one (it is written back then).
+ */
+export function seqAtStart(file: { seq_number?: unknown; seq_date?: unknown }, stored: { seq_number?: unknown; seq_date?: unknown }): { mark: SeqMark; fileBehind: boolean } {
+  const fromFile = seqMark(file.seq_number, file.seq_date);
+  const mark = higherMark(fromFile, seqMark(stored.seq_number, stored.seq_date));
+  const missing = file.seq_number === undefined || file.seq_number === null || file.seq_number === '';
+  return { mark, fileBehind: missing || markAbove(mark, fromFile) };
+}

@@ -5,7 +5,7 @@
 import type { HostBridge } from './bridge';
 import type { NetInterface } from '../../common/bridge';
 import { MAIN_WINDOW } from '../../common/windowKeys';
-import { higherMark, markAbove, markValues, seqMark } from '../../common/seqNumber';
+import { markValues, seqAtStart } from '../../common/seqNumber';
 import { isJsonObject } from '../../common/json';
 import type { ClientStorage } from './storage';
 import { MEMORY_ONLY_KEYS, type PageMemory } from './pageMemory';
@@ -104,8 +104,7 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
   if (settings) {
     // A settings file rebuilt or lost says 0 (or nothing); the storage may know better,
     // and the other way round after a lost browser profile.
-    const fromFile = seqMark(settings.seq_number, settings.seq_date);
-    const best = higherMark(fromFile, seqMark(storage.get('seq_number'), storage.get('seq_date')));
+    const { mark: best, fileBehind } = seqAtStart(settings, { seq_number: storage.get('seq_number'), seq_date: storage.get('seq_date') });
     for (const [key, value] of Object.entries(settings)) {
       if (key === 'sy_status' || key === 'seq_number' || key === 'seq_date' || value === undefined) continue;
       const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
@@ -114,7 +113,6 @@ export async function runPageStart(deps: PageStartDeps): Promise<void> {
     }
     storage.set('seq_number', String(best.number));
     if (best.day) storage.set('seq_date', best.day);
-    const fileBehind = settings.seq_number === undefined || settings.seq_number === null || settings.seq_number === '' || markAbove(best, fromFile);
     await writeSettings(deps, fileBehind ? { ...markValues(best), sy_status: '1' } : { sy_status: '1' });
   } else if (!storage.has('seq_number')) {
     storage.set('seq_number', '0');
