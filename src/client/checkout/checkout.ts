@@ -66,7 +66,7 @@ export const METHOD_LIST_LEVEL = 11;
 export const RETRY_QUESTION = { title: '-提示信息-', message: '订单尚未保存，请重试', confirm: '重试[Ent]', cancel: '取消[Esc]' } as const;
 
 /** Shown in the dialog while a paid sale's record is not written: the money is taken, the sale is not saved. */
-export const NOT_SAVED_NOTE = '本单已收款，但订单尚未保存，请点击“重试”保存订单，切勿重复收款';
+export const NOT_SAVED_NOTE = '本单已收款，订单尚未保存：请点“重试”，切勿重复收款';
 /** The record is on disk but could not be handed to the upload folder yet; it is sent later by itself. */
 export const SAVED_NOT_SENT = '订单已保存，但尚未提交上传，收银机稍后自动重试';
 

@@ -142,7 +142,7 @@ export const PAYMENT_UNCONFIRMED = '有支付结果未确认，请先重新查�
 export const REFUND_NOT_FINISHED = '退款尚未完成，请继续退款';
 export const NOT_SAVED_RETRY = '订单尚未保存，请重试';
 /** The pay file could not be rewritten after a paid tender: the till keeps trying. */
-export const LINES_NOT_SAVED = '支付记录尚未保存到本机，正在重试，请勿关闭收银或断电';
+export const LINES_NOT_SAVED = '支付记录尚未保存，正在重试，请勿关闭收银或断电';
 export const PART_PAID_QUESTION = {
   title: '-提示信息-',
   message: '当前有部分付款，您是否要取消付款，并返回到销售状态？',
