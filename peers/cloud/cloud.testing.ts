@@ -20,8 +20,8 @@ export type Envelope = CommonEnvelope<any>;
 
 let nonce = 0;
 
-export async function startTestCloud(opts: { onGoodsFiled?: (goods: Record<string, string>) => void; filingDelayMs?: number } = {}): Promise<TestCloud> {
-  const cloud = await startCloud({ port: 0, apps: { [APPID]: APPPWD }, onGoodsFiled: opts.onGoodsFiled, filingDelayMs: opts.filingDelayMs ?? 50 });
+export async function startTestCloud(opts: { onGoodsFiled?: (goods: Record<string, string>) => void; filingDelayMs?: number; members?: number } = {}): Promise<TestCloud> {
+  const cloud = await startCloud({ port: 0, apps: { [APPID]: APPPWD }, onGoodsFiled: opts.onGoodsFiled, filingDelayMs: opts.filingDelayMs ?? 50, members: opts.members });
   const post = async (path: string, body: string, type: string) => {
     const res = await fetch(cloud.url + path, { method: 'POST', body, headers: { 'content-type': type } });
     return (await res.json()) as Envelope;

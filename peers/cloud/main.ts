@@ -1,5 +1,5 @@
 // Starts the cloud back end simulator:
-//   npx tsx peers/cloud/main.ts [--port N] [--store-sqlite FILE | --store-mysql mysql://USER@HOST:PORT/DATABASE] [--filing-delay-ms N]
+//   npx tsx peers/cloud/main.ts [--port N] [--store-sqlite FILE | --store-mysql mysql://USER@HOST:PORT/DATABASE] [--filing-delay-ms N] [--members N]
 // With a store database named, goods filed from a till are written into it a moment later
 // (2 s unless --filing-delay-ms says otherwise), as the head office's download to the store
 // would do (the MySQL password may come from STORE_DB_PASSWORD).
@@ -20,6 +20,7 @@ const { values } = parseArgs({
     'store-sqlite': { type: 'string' },
     'store-mysql': { type: 'string' },
     'filing-delay-ms': { type: 'string' },
+    members: { type: 'string' },
   },
 });
 
@@ -45,6 +46,9 @@ async function withStore(write: (target: CatalogueTarget) => Promise<boolean>): 
 const filingDelayMs = values['filing-delay-ms'] === undefined ? undefined : Number(values['filing-delay-ms']);
 if (filingDelayMs !== undefined && !(Number.isInteger(filingDelayMs) && filingDelayMs >= 0)) fail(`invalid --filing-delay-ms ${values['filing-delay-ms']}`);
 
+const members = values.members === undefined ? undefined : Number(values.members);
+if (members !== undefined && !(Number.isInteger(members) && members >= 0 && members <= 5_000_000)) fail(`invalid --members ${values.members}`);
+
 if (values['store-sqlite'] && values['store-mysql']) fail('name one store database, not two');
 if (values['store-mysql']) {
   try {
@@ -67,12 +71,13 @@ const cloud = await startCloud({
   apps: { [DEMO_IDENTITY.appid]: DEMO_IDENTITY.apppwd },
   onGoodsFiled: toStore,
   filingDelayMs,
+  members,
   log: (...args) => console.log(...args),
 }).catch((err: unknown) => {
   console.error('cloud: could not start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });
-console.log(`cloud back end listening on ${cloud.url}${toStore ? ', filed goods go to the store database' : ''}`);
+console.log(`cloud back end listening on ${cloud.url}${toStore ? ', filed goods go to the store database' : ''}${members ? `, ${members} members` : ''}`);
 
 let stopping = false;
 const stop = (signal: string) => {

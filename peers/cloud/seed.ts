@@ -308,10 +308,55 @@ function buildSeed(): CloudState {
   };
 }
 
-let seed: CloudState | undefined;
+/** The payment password of the members added to a large store. */
+export const GENERATED_MEMBER_PASSWORD = '123456';
 
-/** A fresh copy of the seed (the password hashes are computed once per process). */
-export function seedState(): CloudState {
-  seed ??= buildSeed();
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏辉建国文斌宇浩凯婷雪琳晶欣怡佳俊峰波飞鑫';
+
+/**
+ * Members beyond the seed's own, up to `count` in all, for benchmarks on a large store:
+ * card numbers 87xxxxxxxx and mobile numbers 15xxxxxxxxx in order, levels and stores in
+ * turn, all with the payment password GENERATED_MEMBER_PASSWORD (one hash for all).
+ */
+function generatedMembers(count: number, first: Member): Member[] {
+  const hash = hashPassword(GENERATED_MEMBER_PASSWORD);
+  const out: Member[] = [];
+  for (let i = 0; i < count; i++) {
+    const level = LEVELS[i % LEVELS.length];
+    const sex = (i % 3) + 1;
+    const name = SURNAMES[i % SURNAMES.length] + GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length] + (i % 7 === 0 ? GIVEN[(i * 7) % GIVEN.length] : '');
+    out.push({
+      ...first, member_id: first.member_id + 1 + i, member_card_no: `87${String(i).padStart(8, '0')}`,
+      member_mobile: `15${String(i).padStart(9, '0')}`, member_name: name, member_sex: sex, member_sex_name: SEX[sex],
+      member_birthday: `19${String(60 + (i % 40)).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+      level_id: level.level_id, level_name: level.level_name, level_discount: level.level_discount, member_type_id: level.level_id,
+      member_money: money(i % 1000), member_points: String(i % 5000), consume_money: money((i * 13) % 10000), preferential: 0,
+      tpgc_id: 1, status: i % 50 === 49 ? 0 : 1, note: '', shop_name: SHOPS[i % SHOPS.length].shop_name, pwd_hash: hash,
+      pay_password_required: false, extend: { 会员来源: '门店' },
+    });
+  }
+  return out;
+}
+
+const seeds = new Map<number, CloudState>();
+
+/**
+ * A fresh copy of the seed (the password hashes are computed once per process). With
+ * `members` above the seed's own twelve, members are added up to that number.
+ */
+export function seedState(options: { members?: number } = {}): CloudState {
+  const wanted = Math.max(0, Math.floor(options.members ?? 0));
+  let seed = seeds.get(wanted);
+  if (!seed) {
+    seed = buildSeed();
+    const extra = wanted - seed.members.length;
+    if (extra > 0) {
+      const last = seed.members[seed.members.length - 1];
+      seed.members.push(...generatedMembers(extra, last));
+      seed.nextId = Math.max(seed.nextId, last.member_id + extra + 1);
+    }
+    seeds.set(wanted, seed);
+  }
   return structuredClone(seed);
 }

@@ -64,6 +64,23 @@ describe('member list', () => {
   });
 });
 
+describe('a large store', () => {
+  it('seeds members up to the number asked, pages them and keeps them over a reset', async () => {
+    const big = await startTestCloud({ members: 2500 });
+    try {
+      const page = async (n: number) => (await big.call('/v1/member/list', { page: n, limit: 10, level: '' })).data;
+      expect((await page(1)).page).toEqual({ total: 2500, page: 1, limit: 10 });
+      expect((await page(250)).list.map((m: { member_card_no: string }) => m.member_card_no).slice(-1)).toEqual(['8700002487']);
+      expect((await page(251)).list).toEqual([]);
+      await fetch(`${big.cloud.url}/_control/reset`, { method: 'POST' });
+      const byCard = await big.call('/v1/member/list', { page: 1, limit: 10, level: 0, member_card_no: '8700001234' });
+      expect(byCard.data.list.map((m: { member_mobile: string }) => m.member_mobile)).toEqual(['15000001234']);
+    } finally {
+      await big.cloud.close();
+    }
+  });
+});
+
 describe('orders uploaded by the device service', () => {
   const code = 'N20991231100077';
   const record = {

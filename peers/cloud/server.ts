@@ -26,6 +26,8 @@ export interface CloudOptions {
   /** how long after the filing it is told, as the head office's download takes a moment; FILING_DELAY_MS unless given */
   filingDelayMs?: number;
   log?: (...args: unknown[]) => void;
+  /** members in all, the seed's own and generated ones (a large store for benchmarks) */
+  members?: number;
 }
 
 export interface RunningCloud {
@@ -52,7 +54,8 @@ export async function signatureValid(fields: Fields, apps: Record<string, string
 
 export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   const log = opts.log ?? (() => {});
-  let state = seedState();
+  const seedOptions = { members: opts.members };
+  let state = seedState(seedOptions);
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
   // Filed goods go down to the store a moment after the filing, not within the answer.
   const downloads = new Set<ReturnType<typeof setTimeout>>();
@@ -142,7 +145,7 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   });
   app.post('/_control/reset', async (req, reply) => {
     if (!loopbackOnly(req, reply)) return reply;
-    state = seedState();
+    state = seedState(seedOptions);
     return ok({}, 'reset');
   });
 

@@ -14,6 +14,7 @@ import { routes } from './routes';
 import { createNotificationIntake } from './frame/notifications';
 import { runPageStart } from './frame/pageStart';
 import { exposePageProbe } from './frame/probe';
+import { isChildWindowKey } from '../common/windowKeys';
 // The Element Plus styles that theme.css restyles come before it, as the whole library's
 // did: the rest arrive with the screens that use them, and theme.css does not touch them.
 import 'element-plus/es/components/button/style/css';
@@ -44,7 +45,12 @@ const intake = createNotificationIntake({
   applySession: (record) => frame.state.applySession(record),
   currentRoute: () => router.currentRoute.value.fullPath,
   navigate: (path) => router.push(path),
+  markOpened: () => { frame.state.window_opened += 1; },
 });
+
+// A child window's page reloaded from its context menu is not shown anew by the host:
+// the record and route it holds are those of its opening, so its screen goes on with them.
+const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
 
 const app = createApp(App);
 app.use(pinia);
@@ -72,6 +78,7 @@ window.addEventListener('beforeunload', () => {
 runPageStart({ bridge, windowKey, storage, memory: frame.memory, notice: frame.notice, applySession: (record) => frame.state.applySession(record) })
   .catch((err) => console.error('page start', err))
   .finally(() => {
+    if (reloaded && isChildWindowKey(windowKey)) frame.state.window_opened += 1;
     app.mount('#app');
     void intake.release();
   });

@@ -68,6 +68,27 @@ export interface OpenChildRequest {
   height?: number;
 }
 
+/**
+ * What a child window forwards to the main window, by `type`. The host stamps the
+ * sender's window key on it, and the main window takes each kind only from the window
+ * that sends it.
+ */
+export type ForwardMessage =
+  /** the settings page fetched the order rule anew: the main window's session record takes it */
+  | { type: 'orderRule'; order_rule: Record<string, unknown> };
+
+export type ForwardType = ForwardMessage['type'];
+
+/** Every kind of forwarded message (the host refuses others). */
+export const FORWARD_TYPES: readonly ForwardType[] = ['orderRule'];
+
+/** A forwarded message as the main window receives it. */
+export interface Forwarded {
+  /** the window key of the page that sent it, as the host knows it */
+  from: string;
+  message: ForwardMessage;
+}
+
 /** Requests from a page to the host, with their payload and answer types. */
 export interface BridgeRequests {
   // windows
@@ -75,7 +96,7 @@ export interface BridgeRequests {
   'window.maximise': { payload: { key?: string } | null; result: 'ok' };
   'window.close': { payload: null; result: 'ok' };
   'window.openCustomerDisplay': { payload: { isFullScreen: unknown }; result: 'ok' };
-  'window.forwardToMain': { payload: unknown; result: 'ok' };
+  'window.forwardToMain': { payload: ForwardMessage; result: 'ok' };
   /** payload is the JSON text of an OpenChildRequest */
   'window.openChild': { payload: string; result: 'ok' };
   'window.closeChild': { payload: { key: string }; result: 'ok' };
@@ -167,7 +188,7 @@ export interface BridgeNotifications {
   'link.status': LinkStatus;
   /** customer display: host store keys that changed, with their new values (it need not read them back) */
   'window.refresh': HostStoreChange;
-  'window.forwarded': unknown;
+  'window.forwarded': Forwarded;
   'window.shown': { key: string; path: string; lifeData: string };
   'window.recordHandover': { lifeData: string };
   /** host asks the page to draw one of the boxes the browser has no native form of */

@@ -21,11 +21,23 @@ export type RelayOutcome = 'unknown' | 'not-sent';
 /** Fields of a cloud call besides the store identity and signature that the request layer adds. */
 export type CloudFields = Record<string, unknown>;
 
-/** A list answer; `paginate` carries the total where the cloud pages. The client reads `list` as a list always (empty when absent). */
+/**
+ * The store identity and signature fields the request layer adds to every cloud call.
+ * A caller's field of the same name would replace them, so fields named by outside
+ * data (the store's extra member fields) never take one of these names.
+ */
+export const CLOUD_IDENTITY_FIELDS = ['appid', 'device_ip', 'nonce_str', 'pos_id', 'shop_id', 'stores_id', 'trader_id', 'user_id', 'sign'] as const;
+
+/**
+ * A list answer. Where the cloud pages, the total stands in `page.total` (members),
+ * `paginate.total` (stock...) or `total` (orders, top-ups); see `pagedList`. The client
+ * reads `list` as a list always (empty when absent).
+ */
 export interface CloudList {
   list: Row[];
   total?: unknown;
   paginate?: Row;
+  page?: Row;
 }
 
 /** The detail of one order as the cloud answers /v1/order/edit. */
@@ -67,9 +79,9 @@ function cloudPath<Request = CloudFields, Answer = Row>(path: `/v1/${string}`, s
 export const CLOUD_PATHS = {
   memberList: cloudPath<CloudFields, CloudList>('/v1/member/list', 'list'),
   memberLevelList: cloudPath<CloudFields, CloudList>('/v1/member-level/list', 'list'),
-  memberSaved: cloudPath('/v1/member/saved'),
-  memberEdit: cloudPath('/v1/member/edit'),
-  memberDel: cloudPath('/v1/member/del'),
+  memberSaved: cloudPath<CloudFields, unknown>('/v1/member/saved'),
+  memberEdit: cloudPath<{ member_id: unknown }, Row>('/v1/member/edit', 'row'),
+  memberDel: cloudPath<{ member_id: unknown }, unknown>('/v1/member/del'),
   informationList: cloudPath<CloudFields, CloudList>('/v1/information/list', 'list'),
   shopList: cloudPath<CloudFields, Row[]>('/v1/shop/list', 'rows'),
   inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list', 'list'),

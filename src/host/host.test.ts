@@ -161,6 +161,14 @@ describe.skipIf(!browserPath)('host with the real browser (headless)', () => {
     expect(child.url()).toMatch(/\?win=memberInfo#\/memberInfo$/);
     const notes = () => child.evaluate(() => (window as unknown as { notes: { type: string; payload: unknown }[] }).notes.map((m) => m.type));
     expect(await notes()).toEqual(['bridge.welcome', 'window.recordHandover', 'window.shown']);
+    // A child window's message reaches the main window stamped with the sender's key;
+    // a message of no known kind is refused.
+    const forward = (payload: unknown) => child.evaluate((p) => (window as unknown as { req(t: string, p: unknown): Promise<unknown> }).req('window.forwardToMain', p), payload);
+    expect(await forward({ type: 'orderRule', order_rule: { price_decimal: 3 } })).toMatchObject({ result: 'ok' });
+    expect(await forward({ type: 'anything', order_rule: {} })).toHaveProperty('error');
+    const forwarded = () => main.evaluate(() => (window as unknown as { notes: { type: string; payload: unknown }[] }).notes
+      .filter((m) => m.type === 'window.forwarded').map((m) => m.payload));
+    await expect.poll(forwarded).toEqual([{ from: 'memberInfo', message: { type: 'orderRule', order_rule: { price_decimal: 3 } } }]);
     expect(await main.evaluate(() => (window as unknown as { req(t: string, p: unknown): Promise<unknown> }).req('window.closeChild', { key: 'memberInfo' }))).toMatchObject({ result: 'ok' });
     expect(windows.get('memberInfo')!.isVisible()).toBe(false);
     expect(await open(2)).toMatchObject({ result: 'ok' });

@@ -177,7 +177,7 @@ export class Host {
     b.handle('window.contextMenuAnswer', async (p, ctx) => { await this.needWindows().contextMenuAnswer(ctx.windowKey, p.action); return OK; });
     b.handle('window.devToolsShortcut', async () => { await this.needWindows().openDevToolsShortcut(); return OK; });
     b.handle('window.openCustomerDisplay', async (p) => { await this.needWindows().openCustomerDisplay(p.isFullScreen); return OK; });
-    b.handle('window.forwardToMain', (p) => { this.needWindows().forwardToMain(p); return OK; });
+    b.handle('window.forwardToMain', (p, ctx) => { this.needWindows().forwardToMain(ctx.windowKey, p); return OK; });
     b.handle('window.openChild', async (p) => {
       const req = parseOpenChild(p);
       if (typeof req === 'string') throw new BridgeRequestError(req);

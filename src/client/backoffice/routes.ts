@@ -1,13 +1,16 @@
-// The back-office windows opened from the menu.
-import type { RouteRecordRaw } from 'vue-router';
+// The back-office windows: each screen at the route of its window key, loaded on first use.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { pendingScreen } from '../frame/router';
+import { screenRoute, type ScreenKey } from '../../common/windowKeys';
+
+const screen = (key: ScreenKey, component: () => Promise<RouteComponent | { default: RouteComponent }>): RouteRecordRaw => ({ path: screenRoute(key), name: key, component });
 
 export const backofficeScreenRoutes: RouteRecordRaw[] = [
-  pendingScreen('memberInfo', '会员列表'),
-  pendingScreen('addMember', '会员资料'),
+  screen('memberInfo', () => import('./members/MemberList.vue')),
+  screen('addMember', () => import('./members/MemberEditor.vue')),
+  screen('stockInquiry', () => import('./stock/StockInquiry.vue')),
+  screen('systemSettings', () => import('./settings/SystemSettings.vue')),
   pendingScreen('memberPaylist', '会员充值记录'),
-  pendingScreen('stockInquiry', '库存查询'),
-  pendingScreen('systemSettings', '系统设置'),
   pendingScreen('priceTag', '价签打印'),
   pendingScreen('takeOut', '外卖订单'),
 ];

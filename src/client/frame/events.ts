@@ -44,8 +44,8 @@ export interface ClientEvents extends DeviceEvents, WindowShownEvents {
   [name: `tcp-${string}`]: DeviceEvent;
   /** host store keys changed, with their new values (the customer display follows them) */
   refresh: Record<string, unknown>;
-  /** a message the host forwarded to the main window, unchanged (a parked order to resume...) */
-  'forwarded-message': unknown;
+  /** a message a child window forwarded to the main window, with its sender */
+  'forwarded-message': BridgeNotifications['window.forwarded'];
   /** the refund mode dialog switched the mode */
   'refund-mode': RefundAnnouncement;
   /** the host asks the page to draw a box */

@@ -3,7 +3,7 @@
 // is logged with its detail and shown to the cashier as one sentence, HOST_FAILED,
 // unless the caller asks for quiet; the caller gets `ok: false` and stops its step.
 // Screens use these calls; only the frame's own plumbing touches the bridge.
-import type { BridgeRequests, BridgeRequestType, OpenChildRequest } from '../../common/bridge';
+import type { BridgeRequests, BridgeRequestType, ForwardMessage, OpenChildRequest } from '../../common/bridge';
 import type { HostBridge } from './bridge';
 import type { Notifier } from './notice';
 import { HOST_FAILED } from './failure';
@@ -30,6 +30,8 @@ export interface Host {
   openChild(request: OpenChildRequest): Promise<boolean>;
   /** hides this child window for the next opening */
   closeChild(key: string): Promise<boolean>;
+  /** hands a message to the main window (the host names this window as its sender) */
+  forwardToMain(message: ForwardMessage): Promise<boolean>;
   /** a device command; false when the host refused it or the link is down (the caller says what failed) */
   writeDevice(text: string): Promise<boolean>;
   setHostStore(key: string, value: unknown, options?: CallOptions): Promise<boolean>;
@@ -66,6 +68,7 @@ export function createHost(bridge: HostBridge, notice: Pick<Notifier, 'error'>):
     openCustomerDisplay: (isFullScreen) => done('window.openCustomerDisplay', { isFullScreen }),
     openChild: (request) => done('window.openChild', JSON.stringify(request)),
     closeChild: (key) => done('window.closeChild', { key }),
+    forwardToMain: (message) => done('window.forwardToMain', message),
     async writeDevice(text) {
       const answer = await call('device.write', { text }, { quiet: true });
       return answer.ok && answer.result === 'ok';

@@ -1,12 +1,14 @@
 // How a window takes in the host's notifications: device link events (with the
 // three-attempt reconnect, and the host's one "away" and one "back" notice per outage),
-// link status, refresh with the host store values that changed, forwarded messages, the
-// shown child window and the record hand-over. Notifications that arrive before the
+// link status, refresh with the host store values that changed, forwarded messages (an
+// order rule fetched anew by the settings window goes into this window's session
+// record, so the cash drawer and every other reader follow it), the shown child window
+// (counted once its record and route are in place) and the record hand-over. Notifications that arrive before the
 // page start has finished are held and taken in afterwards, in order, so a record
 // handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
 import { readDeviceMessage } from '../../common/deviceTexts';
-import { parseJsonObject } from '../../common/json';
+import { isJsonObject, parseJsonObject } from '../../common/json';
 import { CUSTOMER_DISPLAY_WINDOW, type ScreenKey } from '../../common/windowKeys';
 import type { HostBridge } from './bridge';
 import type { DeviceEvent, EventHub } from './events';
@@ -25,12 +27,17 @@ export interface IntakeDeps {
   notice: Notifier;
   storage: ClientStorage;
   windowKey: string;
-  setState(name: 'tcp' | 'sql', value: unknown): void;
+  setState(name: 'tcp' | 'sql' | 'order_rule', value: unknown): void;
   applySession(record: Record<string, unknown>): void;
   /** the route now shown (path with query) */
   currentRoute(): string;
   navigate(path: string): Promise<unknown>;
+  /** the host showed this window for a request, its record and route now in place */
+  markOpened?(): void;
 }
+
+/** The window whose forwarded order rule the main window takes. */
+export const ORDER_RULE_SENDER: ScreenKey = 'systemSettings';
 
 function parseRecord(text: unknown): Record<string, unknown> | null {
   if (text && typeof text === 'object') return text as Record<string, unknown>;
@@ -106,7 +113,17 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
       if (payload && (payload.type === 'tcp' || payload.type === 'sql')) deps.setState(payload.type, payload.options);
     },
     'window.refresh': (payload) => deps.hub.emit(CLIENT_EVENTS.refresh, payload?.values ?? {}),
-    'window.forwarded': (payload) => deps.hub.emit(CLIENT_EVENTS.forwarded, payload),
+    'window.forwarded': (payload) => {
+      const message = payload?.message;
+      if (message?.type === 'orderRule') {
+        if (payload.from !== ORDER_RULE_SENDER || !isJsonObject(message.order_rule)) {
+          console.warn('forwarded order rule refused', payload?.from);
+          return;
+        }
+        deps.setState('order_rule', message.order_rule);
+      }
+      deps.hub.emit(CLIENT_EVENTS.forwarded, payload);
+    },
     'window.shown': async (payload) => {
       storeRecord(payload?.lifeData);
       const path = typeof payload?.path === 'string' && payload.path ? (payload.path.startsWith('/') ? payload.path : '/' + payload.path) : '';
@@ -117,6 +134,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
           console.warn('window shown: route', path, err);
         }
       }
+      deps.markOpened?.();
       // Raised under the window's key, on which that screen reloads.
       deps.hub.emit((payload?.key || deps.windowKey) as ScreenKey, payload);
     },

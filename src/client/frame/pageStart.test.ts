@@ -127,12 +127,15 @@ describe('host notifications', () => {
     for (const name of ['tcp-card', 'refresh', 'forwarded-message', 'addMember'] as ClientEventName[]) hub.on(name, (p) => events.push([name, p]));
     let route = '/addMember?is_edit=0';
     const navigate = vi.fn(async (path: string) => { route = path; });
+    // What a screen that loads on its opening would find: the route and the cashier.
+    const openings: [string, unknown][] = [];
     const intake = createNotificationIntake({
       bridge: w.bridge, hub, notice: w.notice, storage: w.storage, windowKey,
       setState: (name, value) => { w.state.set(name, value); },
       applySession: (r) => w.state.applySession(r), currentRoute: () => route, navigate,
+      markOpened: () => openings.push([route, w.state.userInfo.cas_id]),
     });
-    return { ...w, hub, events, intake, navigate, route: () => route };
+    return { ...w, hub, events, intake, navigate, openings, route: () => route };
   }
 
   it.each([
@@ -190,11 +193,29 @@ describe('host notifications', () => {
     w.bridge.notify('link.status', { type: 'sql', options: { status: 'error', host: 'h', port: 3306, user: 'u', database: 'd' } });
     w.bridge.notify('link.status', { type: 'tcp', options: { status: 'success', ip: '127.0.0.1', port: 3363 } });
     w.bridge.notify('window.refresh', { values: { activeIndex: 2 } });
-    w.bridge.notify('window.forwarded', { type: 'resume', order_code: 'N1' });
+    const forwarded = { from: 'systemSettings', message: { type: 'orderRule' as const, order_rule: { price_decimal: 3 } } };
+    w.bridge.notify('window.forwarded', forwarded);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.state.sql?.status).toBe('error');
     expect(w.state.tcp).toEqual({ status: 'success', ip: '127.0.0.1', port: 3363 });
-    expect(w.events).toEqual([['refresh', { activeIndex: 2 }], ['forwarded-message', { type: 'resume', order_code: 'N1' }]]);
+    expect(w.events).toEqual([['refresh', { activeIndex: 2 }], ['forwarded-message', forwarded]]);
+    w.intake.dispose();
+  });
+
+  // The settings window's "刷新" reaches the main window's record, so the cash drawer
+  // and every other reader of the order rule follow it; no other window may set it.
+  it.each([
+    ['from the settings window: taken into the record', 'systemSettings', '0'],
+    ['from another window: refused', 'memberInfo', '1'],
+  ])('a forwarded order rule %s', async (_name, from, cashOpen) => {
+    const w = intakeWorld('main');
+    w.storage.set('lifeData', JSON.stringify({ userInfo: { cas_id: 1 }, order_rule: { hardware_set: { cash: { data: [{ key: 'cash_open', val: '1' }] } } } }));
+    await w.intake.release();
+    const order_rule = { hardware_set: { cash: { data: [{ key: 'cash_open', val: '0' }] } } };
+    w.bridge.notify('window.forwarded', { from, message: { type: 'orderRule', order_rule } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getHardwareSetting(w.storage, 'cash.cash_open')).toBe(cashOpen);
+    expect(readSession(w.storage).userInfo).toEqual({ cas_id: 1 });
     w.intake.dispose();
   });
 
@@ -208,6 +229,7 @@ describe('host notifications', () => {
     expect(readSession(w.storage)).toEqual(JSON.parse(lifeData));
     expect(w.state.userInfo.cas_name).toBe('李强');
     expect(w.events.map(([n]) => n)).toEqual(['addMember']);
+    expect(w.openings).toEqual([['/addMember?is_edit=1&member_id=5', 2]]);
     w.bridge.notify('window.shown', { key: 'addMember', path: '/addMember?is_edit=1&member_id=5', lifeData });
     await vi.advanceTimersByTimeAsync(0);
     expect(w.navigate).toHaveBeenCalledTimes(1);

@@ -21,6 +21,12 @@ export interface FrameStateValues extends KeyboardState {
   noCodeGood?: unknown;
   tcp?: Extract<LinkStatus, { type: 'tcp' }>['options'];
   sql?: Extract<LinkStatus, { type: 'sql' }>['options'];
+  /**
+   * How often the host has shown this child window for a request (0 before the first).
+   * It counts once the request's session record and route are in place, so a screen
+   * that loads on it never asks before the record of its opening arrived.
+   */
+  window_opened: number;
   [key: string]: unknown;
 }
 
@@ -44,6 +50,7 @@ export function initialFrameState(language: LanguageKey = 'zh_cn'): FrameStateVa
     noCodeGood: undefined,
     tcp: undefined,
     sql: undefined,
+    window_opened: 0,
   };
 }
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
-import { pageToReload } from './model/goodsPage';
+import { pageToReload } from '../../common/paging';
 import type { GoodsRow, Row } from './model/types';
 
 export interface Category extends Row {

@@ -1,6 +1,6 @@
 // Shape checks of every bridge request's payload, run before its handler: a page can
 // send anything, the handlers may rely on what is checked here.
-import type { BridgeRequestType } from '../../common/bridge';
+import { FORWARD_TYPES, type BridgeRequestType } from '../../common/bridge';
 import { isJsonObject as isObject } from '../../common/json';
 import { isChildWindowKey } from '../../common/windowKeys';
 
@@ -21,13 +21,22 @@ const num = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const bool = (v: unknown) => typeof v === 'boolean';
 const anyValue = () => true;
 const mergeValues = (v: unknown) => typeof v === 'object' && v !== null;
+/** A forwarded message: a known kind with the members that kind carries. */
+const forwardMessage: Check = (p) => {
+  if (!isObject(p) || !(FORWARD_TYPES as readonly unknown[]).includes(p.type)) return `expects a message of a kind in ${FORWARD_TYPES.join(', ')}`;
+  switch (p.type) {
+    case 'orderRule':
+      return object({ order_rule: isObject })(p);
+  }
+  return null;
+};
 
 const checks: Record<BridgeRequestType, Check> = {
   'window.minimise': none,
   'window.maximise': (p) => (p === null || p === undefined ? null : object({ key }, ['key'])(p)),
   'window.close': none,
   'window.openCustomerDisplay': object({ isFullScreen: anyValue }, ['isFullScreen']),
-  'window.forwardToMain': () => null,
+  'window.forwardToMain': forwardMessage,
   'window.openChild': (p) => (typeof p === 'string' ? null : 'expects the JSON text of the open request'),
   'window.closeChild': object({ key }),
   'window.closeConfirmAnswer': object({ index: (v) => v === 0 || v === 1 || v === -1 }),

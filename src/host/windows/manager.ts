@@ -1,7 +1,7 @@
 // The host's windows: the window map (insertion order, each non-pool window records the
 // key it serves), the pool of three pre-created hidden windows, child windows, the
 // customer display, and the boxes and menus that the pages draw for the host.
-import { DEVTOOLS_ACCELERATOR, type BridgeBootstrap, type BridgeNotifications, type BridgeNotificationType, type OpenChildRequest } from '../../common/bridge';
+import { DEVTOOLS_ACCELERATOR, type BridgeBootstrap, type ForwardMessage, type BridgeNotifications, type BridgeNotificationType, type OpenChildRequest } from '../../common/bridge';
 import { CUSTOMER_DISPLAY_ROUTE, CUSTOMER_DISPLAY_WINDOW, isPoolKey, MAIN_WINDOW, POOL_KEYS } from '../../common/windowKeys';
 import type { AppWindow, Display, Tray, WindowSystem } from './types';
 
@@ -290,8 +290,9 @@ export class WindowManager {
     }
   }
 
-  forwardToMain(payload: unknown): void {
-    this.deps.notify(MAIN_KEY, 'window.forwarded', payload);
+  /** Hands a child window's message to the main window, stamped with the sender's key. */
+  forwardToMain(from: string, message: ForwardMessage): void {
+    this.deps.notify(MAIN_KEY, 'window.forwarded', { from, message });
   }
 
   /**
