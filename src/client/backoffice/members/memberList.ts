@@ -23,19 +23,19 @@ export const MEMBER_SEARCH_FIELDS: SearchFieldChoice[] = [
 export const FIRST_MEMBER_FILTERS: MemberFilters = { level: '', field: 'member_card_no', text: '' };
 
 export const MEMBER_COLUMNS: Column[] = [
-  { prop: 'shop_name', label: '发卡门店' },
-  { prop: 'member_card_no', label: '会员卡号' },
-  { prop: 'lifespan_card', label: '会员有效期' },
-  { prop: 'level_name', label: '会员等级' },
-  { prop: 'member_name', label: '姓名' },
-  { prop: 'member_mobile', label: '手机号' },
-  { prop: 'status', label: '状态' },
-  { prop: 'member_points', label: '可用积分' },
-  { prop: 'member_money', label: '储值金额' },
-  { prop: 'lifespan_money', label: '储值到期日期' },
-  { prop: 'consume_money', label: '消费金额' },
-  { prop: 'addtime', label: '创建时间' },
-  { prop: 'note', label: '备注' },
+  { prop: 'shop_name', label: '发卡门店', width: 200 },
+  { prop: 'member_card_no', label: '会员卡号', width: 130 },
+  { prop: 'lifespan_card', label: '会员有效期', width: 120 },
+  { prop: 'level_name', label: '会员等级', width: 110 },
+  { prop: 'member_name', label: '姓名', width: 100 },
+  { prop: 'member_mobile', label: '手机号', width: 140 },
+  { prop: 'status', label: '状态', width: 70 },
+  { prop: 'member_points', label: '可用积分', width: 100 },
+  { prop: 'member_money', label: '储值金额', width: 110 },
+  { prop: 'lifespan_money', label: '储值到期日期', width: 130 },
+  { prop: 'consume_money', label: '消费金额', width: 110 },
+  { prop: 'addtime', label: '创建时间', width: 180 },
+  { prop: 'note', label: '备注', width: 160 },
 ];
 
 /** The page's call: page, size, level filter and the search text under the chosen field. */

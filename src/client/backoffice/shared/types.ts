@@ -18,7 +18,7 @@ export interface SearchFieldChoice {
 export interface Column {
   prop: string;
   label: string;
-  /** a fixed width in pixels; the column shares the rest otherwise */
+  /** the least width in pixels; the columns share what is left over */
   width?: number;
 }
 

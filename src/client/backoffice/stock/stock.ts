@@ -21,14 +21,14 @@ export const STOCK_SEARCH_FIELDS: SearchFieldChoice[] = [
 export const FIRST_STOCK_FILTERS: StockFilters = { shop_id: '', field: 'barcode_code', text: '' };
 
 export const STOCK_COLUMNS: Column[] = [
-  { prop: 'shop_name', label: '门店' },
-  { prop: 'goods_name', label: '品名' },
-  { prop: 'goods_barcode', label: '货号' },
-  { prop: 'goods_code', label: '编码' },
-  { prop: 'goods_size', label: '规格' },
-  { prop: 'unit_name', label: '单位' },
-  { prop: 'xnum_sum', label: '库存数量' },
-  { prop: 'attachedStr', label: '大包装数量' },
+  { prop: 'shop_name', label: '门店', width: 200 },
+  { prop: 'goods_name', label: '品名', width: 200 },
+  { prop: 'goods_barcode', label: '货号', width: 150 },
+  { prop: 'goods_code', label: '编码', width: 110 },
+  { prop: 'goods_size', label: '规格', width: 110 },
+  { prop: 'unit_name', label: '单位', width: 70 },
+  { prop: 'xnum_sum', label: '库存数量', width: 100 },
+  { prop: 'attachedStr', label: '大包装数量', width: 130 },
 ];
 
 /** The page's call: page, size, store and the search text under the chosen field only. */
