@@ -60,11 +60,12 @@ export function benchClient(base: URL): BenchClient {
 
 /**
  * The local data service on a free loopback port over the given store, with a stand-in
- * configuration library in `dataRoot`; answers once the store is connected.
+ * configuration library in `dataRoot` naming the cloud its relay reaches (none unless
+ * given); answers once the store is connected.
  */
-export async function startBenchService(dataRoot: string, db: DbSettings): Promise<{ url: URL; close(): Promise<void> }> {
+export async function startBenchService(dataRoot: string, db: DbSettings, cloudUrl = 'http://127.0.0.1:9'): Promise<{ url: URL; close(): Promise<void> }> {
   const key = 'bench-key';
-  buildVelqor({ dllDir: join(dataRoot, 'dll'), config: { key, settings: { url: 'http://127.0.0.1:9', shop_id: '1' }, db } });
+  buildVelqor({ dllDir: join(dataRoot, 'dll'), config: { key, settings: { url: cloudUrl, shop_id: '1' }, db } });
   let connected!: () => void;
   const ready = new Promise<void>((r) => { connected = r; });
   const s = await startService({
