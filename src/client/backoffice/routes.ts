@@ -10,7 +10,7 @@ export const backofficeScreenRoutes: RouteRecordRaw[] = [
   screen('addMember', () => import('./members/MemberEditor.vue')),
   screen('stockInquiry', () => import('./stock/StockInquiry.vue')),
   screen('systemSettings', () => import('./settings/SystemSettings.vue')),
-  pendingScreen('memberPaylist', '会员充值记录'),
+  pendingScreen('memberPaylist', '会员充值订单'),
   pendingScreen('priceTag', '价签打印'),
-  pendingScreen('takeOut', '外卖订单'),
+  pendingScreen('takeOut', '外卖'),
 ];
