@@ -53,11 +53,13 @@ const checkedOf = (name: string) => [...document.querySelectorAll(`[data-extend=
 /** The newest button of this text (a message box answered before lingers while it fades). */
 const lastButton = (text: string) => [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text).pop()!;
 
-/** The form's rules answer a moment later than the click. */
+/** The form's messages show a moment after the click (Element Plus delays them). */
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 150));
   await flushPromises();
 };
+/** Waits until what the cashier would see holds (answers pass through the real call road). */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -68,7 +70,7 @@ describe('member editor', () => {
   it('edits a member: its values and ticked boxes, the page id of the editor, no payment password', async () => {
     const t = frameWith({ '/up/v1/member/edit': (b) => (b.member_id === '7' ? ok(MEMBER) : refused('会员不存在')) });
     await mountAt(t, editorRouter(), '/addMember?is_edit=2&member_id=7');
-    await flushPromises();
+    await until(() => expect(inputOf('member-name')?.value).toBe('吴敏'));
     expect(document.title).toBe('修改会员');
     expect(t.frame.state.now_page_id).toBe(3);
     expect([inputOf('member-name').value, inputOf('member-card').value]).toEqual(['吴敏', '8600000007']);
@@ -88,10 +90,10 @@ describe('member editor', () => {
     expect(saveButton().disabled).toBe(true);
     await router.push('/addMember?is_edit=1&member_id=');
     t.frame.state.window_opened += 1;
-    await flushPromises();
+    await until(() => expect(saveButton().disabled).toBe(false));
     expect(document.title).toBe('新增会员');
     late.resolve(ok(MEMBER));
-    await flushPromises();
+    await settle();
     expect([inputOf('member-name').value, inputOf('member-mobile').value]).toEqual(['', '']);
     expect(checkedOf('兴趣爱好')).toEqual([]);
     expect(saveButton().disabled).toBe(false);
@@ -100,7 +102,7 @@ describe('member editor', () => {
   it('a member that cannot be loaded leaves no form and "确认保存" disabled', async () => {
     const t = frameWith({ '/up/v1/member/edit': () => refused('会员不存在') });
     await mountAt(t, editorRouter(), '/addMember?is_edit=2&member_id=99');
-    await flushPromises();
+    await until(() => expect(pageText()).toContain('会员不存在'));
     expect(document.querySelector('.editor-form')).toBeNull();
     expect(pageText()).toContain('会员不存在');
     expect(t.notice.shown).toEqual([{ kind: 'error', text: '会员不存在' }]);
@@ -110,7 +112,7 @@ describe('member editor', () => {
   it('a new member: the rules stop an empty form at its fields; nothing is sent', async () => {
     const t = frameWith({ '/up/v1/member/saved': () => ok({}, '添加成功') });
     await mountAt(t, editorRouter(), '/addMember?is_edit=1&member_id=');
-    await flushPromises();
+    await until(() => expect(saveButton().disabled).toBe(false));
     saveButton().click();
     await settle();
 
@@ -123,13 +125,13 @@ describe('member editor', () => {
     const answer = deferred<Envelope>();
     const t = frameWith({ '/up/v1/member/edit': () => ok(MEMBER), '/up/v1/member/saved': () => answer.promise });
     await mountAt(t, editorRouter(), '/addMember?is_edit=2&member_id=7');
-    await flushPromises();
+    await until(() => expect(saveButton().disabled).toBe(false));
     saveButton().click();
-    await flushPromises();
+    await until(() => expect(t.callsTo('/up/v1/member/saved')).toHaveLength(1));
     expect(saveButton().disabled).toBe(true);
     saveButton().click();
     answer.resolve(ok({}, '修改成功'));
-    await flushPromises();
+    await until(() => expect(t.notice.shown).toHaveLength(1));
     const sent = t.callsTo('/up/v1/member/saved');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ member_id: '7', member_name: '吴敏', member_pwd: '', 会员来源: '线上', 兴趣爱好: '["生鲜","酒水"]', extend_true: '1', user_id: '1' });
@@ -146,9 +148,9 @@ describe('member list', () => {
     await mountAt(t, editorRouter(), '/memberInfo');
     expect(t.callsTo('/up/v1/member/list')).toEqual([]);
     t.frame.state.window_opened = 1;
-    await flushPromises();
+    await until(() => expect(document.querySelectorAll('.member-list .el-table__body tr')).toHaveLength(1));
     t.frame.state.window_opened = 2;
-    await flushPromises();
+    await settle();
     expect(t.callsTo('/up/v1/member/list')).toHaveLength(1);
     expect(t.callsTo('/up/v1/member/list')[0]).toMatchObject({ page: '1', limit: '10', level: '', member_card_no: '' });
   });
@@ -156,7 +158,7 @@ describe('member list', () => {
   it('shows outside text as text; the detail\'s " 编辑 " opens the editor for that member', async () => {
     const t = frameWith({ '/up/v1/member/list': () => page([MEMBER]) });
     await mountAt(t, editorRouter(), '/memberInfo');
-    await flushPromises();
+    await until(() => expect(pageText()).toContain('<img src=x onerror=alert(1)>常客'));
     expect(document.querySelector('.member-list img')).toBeNull();
     expect(pageText()).toContain('<img src=x onerror=alert(1)>常客');
     document.querySelector('.member-list .el-table__body tr')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
@@ -176,7 +178,7 @@ describe('member list', () => {
       '/up/v1/member/del': (b) => { rows = rows.filter((r) => String(r.member_id) !== b.member_id); return ok({}, '删除成功'); },
     });
     await mountAt(t, editorRouter(), '/memberInfo');
-    await flushPromises();
+    await until(() => expect(document.querySelectorAll('.member-list .el-table__body tr')).toHaveLength(1));
     document.querySelector('.member-list .el-table__body tr')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     await flushPromises();
     buttonByText('删除').click();
@@ -188,10 +190,9 @@ describe('member list', () => {
     buttonByText('删除').click();
     await nextTick();
     lastButton('删除[Ent]').click();
-    await settle();
+    await until(() => expect(t.callsTo('/up/v1/member/list')).toHaveLength(2));
+    await until(() => expect(document.querySelectorAll('.member-list .el-table__body tr')).toHaveLength(0));
     expect(t.callsTo('/up/v1/member/del')).toMatchObject([{ member_id: '7' }]);
     expect(t.notice.shown).toEqual([{ kind: 'success', text: '删除成功' }]);
-    expect(t.callsTo('/up/v1/member/list')).toHaveLength(2);
-    expect(document.querySelectorAll('.member-list .el-table__body tr')).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import SystemSettings from './SystemSettings.vue';
 import { hardwareLines, systemLines } from './settings';
 import { createTestFrame, mountAt, testRouter, buttonByText, flushPromises, ok, refused, type ServiceHandler } from '../../frame/frame.testing';
@@ -45,9 +45,9 @@ describe('settings page', () => {
     const t = await open(() => ok({ sys_config: JSON.stringify(NEW_RULE) }));
     expect(hardwareShown()).toEqual(['钱箱：钱箱开关:1; ', '客显：客显开关:1; 客显类型:2; ', '读卡器：']);
     buttonByText('刷新').click();
-    await flushPromises();
-    expect(hardwareShown()).toEqual(['钱箱：钱箱开关:0; ']);
+    await vi.waitFor(() => expect(hardwareShown()).toEqual(['钱箱：钱箱开关:0; ']), { timeout: 5000, interval: 10 });
     expect(getHardwareSetting(t.frame.storage, 'cash.cash_open')).toBe('0');
+    await vi.waitFor(() => expect(t.notice.shown).toHaveLength(1), { timeout: 5000, interval: 10 });
     expect(forwarded(t)).toEqual([{ type: 'orderRule', order_rule: NEW_RULE }]);
     expect(t.notice.shown).toEqual([{ kind: 'success', text: '系统设置已刷新' }]);
   });
@@ -58,6 +58,7 @@ describe('settings page', () => {
   ])('"刷新" with %s; the lists stay', async (_name, answer, message) => {
     const t = await open(answer);
     buttonByText('刷新').click();
+    await vi.waitFor(() => expect(t.notice.shown).toHaveLength(1), { timeout: 5000, interval: 10 });
     await flushPromises();
     expect(hardwareShown()).toHaveLength(3);
     expect(getHardwareSetting(t.frame.storage, 'cash.cash_open')).toBe('1');
