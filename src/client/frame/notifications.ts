@@ -3,9 +3,9 @@
 // link status, refresh with the host store values that changed, forwarded messages (an
 // order rule fetched anew by the settings window goes into this window's session
 // record, so the cash drawer and every other reader follow it), the shown child window
-// (counted once its record and route are in place) and the record hand-over. Notifications that arrive before the
-// page start has finished are held and taken in afterwards, in order, so a record
-// handed over early is never overwritten by the start.
+// (counted once its record and route are in place) and the record hand-over.
+// Notifications that arrive before the page start has finished are held and taken in
+// afterwards, in order, so a record handed over early is never overwritten by the start.
 import type { BridgeNotifications, BridgeNotificationType } from '../../common/bridge';
 import { readDeviceMessage } from '../../common/deviceTexts';
 import { isJsonObject, parseJsonObject } from '../../common/json';
