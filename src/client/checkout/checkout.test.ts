@@ -103,7 +103,7 @@ describe('a cash sale', () => {
   });
 
   it.each<[string, string, string, string[]]>([
-    ['the change limit', '200', '87.50', ['不能操作最大配置面额100']],
+    ['the change limit', '200', '200', ['不能操作最大配置面额100']],
     ['a refused text', '1e3', '', []],
   ])('applies %s to the amount', async (_n, typed, amount, shown) => {
     const t = setup();
@@ -112,6 +112,21 @@ describe('a cash sale', () => {
     t.checkout.amountInput(typed);
     expect(t.checkout.tender.amount).toBe(amount);
     expect(t.errors()).toEqual(shown);
+  });
+
+  it('completes nothing on the Enter of an amount over the change limit: 200 for 50.00 stays, marked, with the message', async () => {
+    const t = setup();
+    await t.checkout.open(sale('50.00'));
+    t.checkout.chooseMethod(0);
+    for (const typed of ['2', '20', '200']) t.checkout.amountInput(typed);
+    await t.checkout.confirm();
+    expect([t.checkout.tender.open, t.checkout.tender.amount, t.checkout.tender.overLimit, t.checkout.tender.refused]).toEqual([true, '200', true, 1]);
+    expect(t.errors()).toEqual(['不能操作最大配置面额100', '不能操作最大配置面额100']);
+    expect([t.store.files.size, t.ended]).toEqual([0, []]);
+    // The cashier corrects it and the sale goes on with the right change.
+    t.checkout.amountInput('100');
+    await t.checkout.confirm();
+    expect(t.ended).toMatchObject([{ status: 1, expected_price: '100.00', purse_price: '50.00' }]);
   });
 
   it('says "请输入金额" for an empty amount and keeps the tender dialog', async () => {

@@ -20,7 +20,7 @@
 // refused without a message.
 import { computed, reactive, shallowReactive } from 'vue';
 import { ACTION_FAILED } from '../frame/failure';
-import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines } from './model/amounts';
+import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines, CHANGE_LIMIT_MESSAGE } from './model/amounts';
 import { toSelfFixed } from '../../common/money';
 import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import {
@@ -188,7 +188,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   });
 
   const clearTender = () => {
-    Object.assign(tender, emptyTenderForm());
+    Object.assign(tender, { ...emptyTenderForm(), refused: tender.refused });
   };
 
   /** Everything of the sale's working state goes when the checkout closes. */
@@ -284,7 +284,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     }
     Object.assign(tender, {
       open: true, method, kind, amount: chosen.amount, card: chosen.card_phone_num, inputNum: chosen.input_num,
-      amountReadOnly: chosen.amountReadOnly, change: '0.00',
+      amountReadOnly: chosen.amountReadOnly, change: '0.00', overLimit: false,
     });
     if (chosen.amount !== '') amountInput(chosen.amount);
   };
@@ -296,7 +296,10 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     const r = enterAmount(text, tender.kind, { sy_status: state.sy_status, unpaid: figures.value?.unpaid ?? '0', member: state.member_info, rule: rule() });
     tender.amount = r.amount;
     tender.change = r.change_num;
-    notifyAll(r.messages);
+    // The limit's message once as the amount goes over it, not at every further key.
+    const wasOver = tender.overLimit;
+    tender.overLimit = r.overLimit;
+    notifyAll(wasOver && r.overLimit ? r.messages.filter((m) => !m.startsWith(CHANGE_LIMIT_MESSAGE)) : r.messages);
   };
 
   const cardInput = (text: string) => {
@@ -314,9 +317,13 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     const state = view.state;
     const method = tender.method;
     if (!state || !tender.open || !method) return;
-    const confirmed = confirmTender(tender.amount, state.sy_status);
+    const confirmed = confirmTender(tender.amount, state.sy_status, { unpaid: figures.value?.unpaid ?? '0', rule: rule() });
     if (!confirmed.ok) {
       ports.notice.error(confirmed.message);
+      if (confirmed.overLimit) {
+        tender.overLimit = true;
+        tender.refused += 1;
+      }
       return;
     }
     const outcome = await takeTender(state, { method, amount: confirmed.amount, code: tender.card });

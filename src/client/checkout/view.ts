@@ -13,11 +13,15 @@ export interface TenderForm {
   inputNum: 1 | 2;
   amountReadOnly: boolean;
   change: string;
+  /** The amount is over the change limit: the field is marked and "确认" takes nothing. */
+  overLimit: boolean;
+  /** Counts the refusals of an amount, so the dialog selects it for the cashier to type over. */
+  refused: number;
 }
 
 /** The tender dialog closed, its fields empty. */
 export function emptyTenderForm(): TenderForm {
-  return { open: false, method: null, kind: 0, amount: '', card: '', inputNum: 1, amountReadOnly: false, change: '0.00' };
+  return { open: false, method: null, kind: 0, amount: '', card: '', inputNum: 1, amountReadOnly: false, change: '0.00', overLimit: false, refused: 0 };
 }
 
 export interface PayLineRow {

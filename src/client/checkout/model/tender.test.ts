@@ -31,8 +31,8 @@ describe('choosing a method', () => {
 describe('the amount field', () => {
   it.each<[string, string, number, TenderContext, string, string[]]>([
     ['cash with change under the limit', '100', 1, sale, '100', []],
-    ['cash at the change limit goes back to the rest', '187.50', 1, sale, '87.50', ['不能操作最大配置面额100']],
-    ['a limit of 100 refuses 200 for 87.50', '200', 1, sale, '87.50', ['不能操作最大配置面额100']],
+    ['cash at the change limit stays as typed, marked', '187.50', 1, sale, '187.50', ['不能操作最大配置面额100']],
+    ['a limit of 100 refuses 200 for 87.50, which stays', '200', 1, sale, '200', ['不能操作最大配置面额100']],
     ['no limit: the rest due itself shows the message', '87.50', 1, { ...sale, rule: {} }, '87.50', ['不能操作最大配置面额0']],
     ['payment code above the rest', '90', 4, sale, '87.50', []],
     ['balance above the member money', '60', 2, sale, '50.00', ['会员卡余额不足']],
@@ -51,6 +51,12 @@ describe('the amount field', () => {
     expect(enterAmount('100', 1, sale).change_num).toBe('12.50');
   });
 
+  it('marks only an amount above the rest due as over the limit, with no change shown', () => {
+    expect(enterAmount('200', 1, sale)).toMatchObject({ overLimit: true, change_num: '0.00' });
+    expect(enterAmount('87.50', 1, { ...sale, rule: {} })).toMatchObject({ overLimit: false, amount: '87.50' });
+    expect(enterAmount('100', 1, sale).overLimit).toBe(false);
+  });
+
   it('raises a cash refund below the rest, never lowers one', () => {
     expect([raisedRefundAmount('20', '25.50'), raisedRefundAmount('30', '25.50')]).toEqual(['25.50', '30']);
   });
@@ -65,6 +71,13 @@ describe('confirm', () => {
     ['a bare point', '.', { ok: false, message: '请输入金额' }],
   ])('%s', (_n, typed, expected) => {
     expect(confirmTender(typed, '1')).toEqual(expected);
+  });
+
+  it('refuses an amount over the change limit and takes the rest due itself with no limit set', () => {
+    expect(confirmTender('200', '1', sale)).toEqual({ ok: false, message: '不能操作最大配置面额100', overLimit: true });
+    expect(confirmTender('187.50', '1', sale)).toMatchObject({ ok: false, overLimit: true });
+    expect(confirmTender('187.49', '1', sale)).toMatchObject({ ok: true, amount: '187.49' });
+    expect(confirmTender('87.50', '1', { ...sale, rule: {} })).toMatchObject({ ok: true, amount: '87.50' });
   });
 
   it('goes to the refund tender in refund mode', () => {

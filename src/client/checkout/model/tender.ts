@@ -91,6 +91,12 @@ export interface AmountResult {
   messages: string[];
   /** `change_num` for this amount. */
   change_num: string;
+  /**
+   * The amount lies above the rest due by the change limit or more: it stays as typed,
+   * marked for the cashier to correct, and "确认" takes nothing while it does (turning
+   * it into the rest due would settle a sale with no change for the money handed over).
+   */
+  overLimit: boolean;
 }
 
 /**
@@ -102,8 +108,8 @@ export function enterAmount(text: string, kind: number, ctx: TenderContext): Amo
   const rule = ctx.rule;
   const messages: string[] = [];
   const typed = text.trim();
-  if (!decimalInProgress(typed)) return { amount: '', messages, change_num: toSelfFixed(0, rule) };
-  if (!isUnsignedDecimalText(typed)) return { amount: typed, messages, change_num: toSelfFixed(0, rule) };
+  if (!decimalInProgress(typed)) return { amount: '', messages, change_num: toSelfFixed(0, rule), overLimit: false };
+  if (!isUnsignedDecimalText(typed)) return { amount: typed, messages, change_num: toSelfFixed(0, rule), overLimit: false };
   let amount = typed;
   let value: MoneyValue = dec(typed);
   const unpaid = dec(ctx.unpaid);
@@ -126,11 +132,14 @@ export function enterAmount(text: string, kind: number, ctx: TenderContext): Amo
     if (value.gt(unpaid)) set(unpaid, ctx.unpaid);
     else if (value.gt(dec(offset))) set(dec(offset), offset);
   }
+  let overLimit = false;
   if (overChangeLimit(value, ctx.unpaid, rule)) {
     messages.push(changeLimitMessage(rule));
-    set(unpaid, ctx.unpaid);
+    // Only an amount above the rest due gives change; the rest due itself always goes.
+    if (value.gt(unpaid)) overLimit = true;
+    else set(unpaid, ctx.unpaid);
   }
-  return { amount, messages, change_num: changeNum(amount, ctx.unpaid, rule) };
+  return { amount, messages, change_num: overLimit ? toSelfFixed(0, rule) : changeNum(amount, ctx.unpaid, rule), overLimit };
 }
 
 /** A cash refund amount below the rest due is raised to it (a second after the last change). */
@@ -148,12 +157,19 @@ export function tenderAmount(text: string): string | null {
 
 export type ConfirmOutcome =
   | { ok: true; tender: 'sale' | 'refund'; amount: string }
-  | { ok: false; message: typeof ENTER_AMOUNT };
+  | { ok: false; message: string; overLimit?: true };
 
-/** "确认" on the keypad or Enter in a field. */
-export function confirmTender(amountText: string, sy_status: SaleMode | string): ConfirmOutcome {
+/**
+ * "确认" on the keypad or Enter in a field. Given the rest due and the rule, an amount
+ * over the change limit is refused with the limit's message (the dialog stays open).
+ */
+export function confirmTender(amountText: string, sy_status: SaleMode | string, ctx?: Pick<TenderContext, 'unpaid' | 'rule'>): ConfirmOutcome {
   const amount = tenderAmount(amountText);
   if (amount === null) return { ok: false, message: ENTER_AMOUNT };
+  if (ctx) {
+    const value = dec(amount);
+    if (value.gt(dec(ctx.unpaid)) && overChangeLimit(value, ctx.unpaid, ctx.rule)) return { ok: false, message: changeLimitMessage(ctx.rule), overLimit: true };
+  }
   return { ok: true, tender: isRefundMode(sy_status) ? 'refund' : 'sale', amount };
 }
 
