@@ -281,7 +281,8 @@ export function buildSeed(today = localDate()): Seed {
     // kind, name, base, printer, copies, status
     [1, '交班小票', 'handover_receipt', 'POS-80', 1, 1],
     [2, '销售小票', 'sale_receipt', 'POS-80', 1, 1],
-    [2, '厨房单', 'kitchen_receipt', 'KITCHEN-58', 2, 1],
+    // A convenience store prints the receipt only; the kitchen slip is there for a store that turns it on.
+    [2, '厨房单', 'kitchen_receipt', 'KITCHEN-58', 2, 0],
     [3, '退货小票', 'refund_receipt', 'POS-80', 1, 1],
     [4, '充值小票', 'recharge_receipt', 'POS-80', 1, 1],
     [5, '标准价签', 'price_tag_a', 'Label-40', 1, 1],

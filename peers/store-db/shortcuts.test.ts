@@ -19,8 +19,8 @@ const EXPECTED: [number, string, string, number, number, number][] = [
   [510521011, '109', '-', 1, 0, 0],
   [510521012, '13', 'Enter', 1, 0, 11],
   [510521013, '112', 'F1', 1, 11, 15],
-  [510521014, '114', 'F3', 1, 11, 16],
-  [510521015, '116', 'F5', 1, 11, 17],
+  [510521014, '116', 'F5', 1, 11, 16],
+  [510521015, '114', 'F3', 1, 11, 17],
   [510521016, '120', 'F9', 1, 11, 0],
   [510521017, '121', 'F10', 1, 11, 18],
   [510521019, '13', 'Enter', 1, 11, 13],
@@ -49,6 +49,11 @@ describe('shortcut table', () => {
     const ids = [...new Set(rows.map((r) => Number(r.btn_id)))].sort((a, b) => a - b);
     const want = Array.from({ length: 30 }, (_, i) => 510521001 + i).filter((id) => id !== 510521018);
     expect(ids).toEqual([...want, MESSAGE_BOX]);
+  });
+
+  it('gives discount and price change one key each, on the sale screen and in the checkout alike', () => {
+    const key = (btn: number) => rows.find((r) => r.btn_id === btn)?.btn_code;
+    expect([key(510521014), key(510521015)]).toEqual([key(510521003), key(510521002)]);
   });
 
   it('confirms the message box with Enter at its own level in every window kind', () => {

@@ -40,8 +40,9 @@ const BUTTONS: ButtonRow[] = [
   // checkout dialog
   { btn: 510521019, name: '结账支付', key: 'Enter', parent: 11, open: 13 },
   { btn: 510521013, name: '促销员', key: 'F1', parent: 11, open: 15 },
-  { btn: 510521014, name: '整单改价', key: 'F3', parent: 11, open: 16 },
-  { btn: 510521015, name: '整单折扣', key: 'F5', parent: 11, open: 17 },
+  // the same keys as the sale screen's line discount (F3) and price change (F5)
+  { btn: 510521014, name: '整单改价', key: 'F5', parent: 11, open: 16 },
+  { btn: 510521015, name: '整单折扣', key: 'F3', parent: 11, open: 17 },
   { btn: 510521016, name: '抹零', key: 'F9', parent: 11 },
   { btn: 510521017, name: '备注', key: 'F10', parent: 11, open: 18 },
   // partial-refund dialog

@@ -177,7 +177,7 @@ describe('demo seed', () => {
     expect(sq('SELECT COUNT(*) AS n FROM shop_barcode WHERE barcode LIKE ? AND length(barcode) = ?', ['88%', rule.goods_code_length as number])[0].n).toBeGreaterThan(0);
   });
 
-  it('has payment methods of every kind, refund names, and the two print setups of receipts', () => {
+  it('has payment methods of every kind, refund names, and the receipt printed once on the receipt printer', () => {
     const pays = sq('SELECT is_check, name, name_refund, is_support, is_refund, status FROM pay_method ORDER BY sort');
     expect(new Set(pays.map((p) => p.is_check))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]));
     for (const p of pays) expect(String(p.name_refund)).not.toBe('');
@@ -187,7 +187,7 @@ describe('demo seed', () => {
     expect(pays.filter((p) => p.is_refund === 0).length).toBeGreaterThan(0);
 
     const receipts = sq('SELECT printer, sum FROM trader_shop_pos_print WHERE tpl_type = 2 AND status = 1 ORDER BY id');
-    expect(receipts).toEqual([{ printer: 'POS-80', sum: 1 }, { printer: 'KITCHEN-58', sum: 2 }]);
+    expect(receipts).toEqual([{ printer: 'POS-80', sum: 1 }]);
     const kinds = sq('SELECT DISTINCT tpl_type FROM trader_shop_pos_print WHERE status = 1 ORDER BY tpl_type').map((r) => r.tpl_type);
     expect(kinds).toEqual([1, 2, 3, 4, 5, 6]);
     expect(sq('SELECT COUNT(*) AS n FROM trader_shop_pos_print WHERE tpl_type = 5 AND status = 1')[0].n).toBe(2);

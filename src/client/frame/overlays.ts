@@ -44,7 +44,7 @@ export function msgBox(frame: Frame, title: string, content: string, options: Ms
     title,
     content,
     confirmText: options.confirmText ?? '确定',
-    cancelText: options.cancelText ?? '取消',
+    cancelText: options.cancelText ?? '取消[Esc]',
     contentStyle: options.contentStyle ?? 'text-align: center;',
     showInput: options.showInput ?? false,
     inputType: options.inputType ?? 'text',

@@ -161,7 +161,7 @@ describe('authorisation popup on screen', () => {
     expect(pageText()).toContain('-系统提示-');
     expect(pageText()).toContain('价签打印权限');
 
-    buttonByText('授权').click();
+    buttonByText('授权[Ent]').click();
     await flushPromises();
     expect(t.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
 
@@ -169,7 +169,7 @@ describe('authorisation popup on screen', () => {
     const now = Math.floor(Date.now() / 1000);
     typeInto(field, `100000${'7'}${checkDigits(100000n, 7n, now)}`);
     await flushPromises();
-    buttonByText('授权').click();
+    buttonByText('授权[Ent]').click();
     await vi.waitFor(() => expect(t.callsTo('/user/user-auth')).toEqual([{ user_id: '7', menu_id: '510' }]));
     await vi.waitFor(() => expect(outcome).toEqual([true]), { timeout: 3000 });
     expect(t.frame.state.nowhHierarchy).toEqual([0]);
@@ -192,7 +192,7 @@ describe('authorisation popup on screen', () => {
     await flushPromises();
     expect(t.notice.shown).toEqual([{ kind: 'error', text: '请输入授权码' }]);
     expect(confirmed).not.toHaveBeenCalled();
-    buttonByText('暂不授权').click();
+    buttonByText('暂不授权[Esc]').click();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(outcome).resolves.toBe(false);
     expect(t.frame.state.nowhHierarchy).toEqual([0, 999999999]);

@@ -22,7 +22,7 @@ export const RESUME_QUESTION = {
   title: '-提示信息-',
   message: '检测到上一个订单未完成，是否继续',
   confirm: '确认[Ent]',
-  cancel: '放弃',
+  cancel: '放弃[Esc]',
 } as const;
 
 /**

@@ -32,8 +32,16 @@ for (let i = 1; i <= 12; i++) byKey[`F${i}`] = 111 + i;
 
 export interface KeyLike { keyCode?: number; which?: number; code?: string; key?: string }
 
+/**
+ * Keys that type the same sign on the main keyboard and on the numpad act alike: the
+ * shortcut table names the numpad's codes ("+" 107, "-" 109, "*" 106), and Shift+=,
+ * "-" and Shift+8 give other codes (187, 189, 56).
+ */
+const SAME_AS_NUMPAD: Record<string, number> = { '+': 107, '-': 109, '*': 106 };
+
 /** The decimal key code of the released key, or 0 when it cannot be told. */
 export function keyCodeOf(event: KeyLike): number {
+  if (event.key !== undefined && SAME_AS_NUMPAD[event.key] !== undefined) return SAME_AS_NUMPAD[event.key];
   if (typeof event.keyCode === 'number' && event.keyCode > 0) return event.keyCode;
   if (typeof event.which === 'number' && event.which > 0) return event.which;
   if (event.code && byCode[event.code] !== undefined) return byCode[event.code];

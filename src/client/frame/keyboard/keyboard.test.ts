@@ -168,6 +168,9 @@ describe('key codes', () => {
     [{ keyCode: 112 }, 112], [{ code: 'F12' }, 123], [{ code: 'NumpadAdd' }, 107], [{ code: 'NumpadSubtract' }, 109],
     [{ code: 'NumpadMultiply' }, 106], [{ code: 'Numpad7' }, 103], [{ code: 'Digit7' }, 55], [{ code: 'KeyQ' }, 81],
     [{ key: 'Escape' }, 27], [{ key: 'Delete' }, 46], [{ key: 'ArrowDown' }, 40], [{ key: 'q' }, 81], [{ key: 'Dead' }, 0],
+    // The main keyboard's signs act like the numpad's.
+    [{ key: '+', keyCode: 187, code: 'Equal' }, 107], [{ key: '-', keyCode: 189, code: 'Minus' }, 109], [{ key: '*', keyCode: 56, code: 'Digit8' }, 106],
+    [{ key: '=', keyCode: 187, code: 'Equal' }, 187],
   ])('%o is %i', (event, code) => {
     expect(keyCodeOf(event)).toBe(code);
   });
