@@ -11,6 +11,7 @@ import type { ChooserState } from '../lookup';
 import { createSaleTest } from '../sale.testing';
 import { openLineDialog, openOrderDialog, type PriceDialogState } from '../model/priceDialog';
 import { lineFromGoods, scaleLabelLine } from '../model/cartLine';
+import { DISCOUNT_RANGE_REASON } from '../model/numberInput';
 import { apples, chips, cola } from '../sale.testing';
 
 const table = [
@@ -87,14 +88,15 @@ describe('the price and discount dialog', () => {
     expect(accept).toHaveBeenCalledWith('8.5');
   });
 
-  it('caps a discount at 10 without the "00" key, with "折" after the input', async () => {
+  it('keeps a discount above 10 as typed and says the range, without the "00" key, with "折" after the input', async () => {
     mountDialog(openOrderDialog('discount', '20.00'), 510521002);
     await flushPromises();
     expect(text('.el-dialog__title')).toBe('-折扣-');
     expect(text('.suffix')).toBe('折');
-    await press('00', '9', '5');
-    expect(input().value).toBe('10');
-    expect(figures()).toEqual(['20.00', '0', '20']);
+    await press('00', '8', '5');
+    expect(input().value).toBe('85');
+    expect(figures()).toEqual(['20.00', '0', '20.00']);
+    expect(text('.reason')).toBe(DISCOUNT_RANGE_REASON);
   });
 
   it('shows what a scale label line will cost at the typed unit price: its weight times the price', async () => {

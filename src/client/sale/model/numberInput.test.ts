@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { COUNT_REASON, DISCOUNT_REASON, PRICE_REASON, WEIGHT_REASON, parseCount, parseDiscount, parsePrice, parseWeight } from './numberInput';
+import { COUNT_REASON, DISCOUNT_RANGE_REASON, DISCOUNT_REASON, PRICE_REASON, WEIGHT_REASON, parseCount, parseDiscount, parsePrice, parseWeight } from './numberInput';
 
 // Fault: typed numbers went straight into the decimal library (which throws on bad
 // text) or made negative lines; now anything else is treated as empty and says why.
@@ -16,7 +16,7 @@ describe('typed numbers', () => {
 
   it.each([
     [parsePrice, '12.5', '12.5'], [parsePrice, '0', '0'], [parsePrice, '012.50', '12.50'], [parsePrice, '12.', '12'],
-    [parseDiscount, '8.5', '8.5'], [parseDiscount, '0', '0'], [parseDiscount, '12', '12'], [parseDiscount, '.5', '0.5'],
+    [parseDiscount, '8.5', '8.5'], [parseDiscount, '0', '0'], [parseDiscount, '.5', '0.5'],
     [parseWeight, '0.355', '0.355'],
   ])('%o takes %o as %o', (parse, text, plain) => {
     const parsed = parse(text);
@@ -25,7 +25,7 @@ describe('typed numbers', () => {
 
   it.each([
     [parsePrice, '-1', PRICE_REASON], [parsePrice, '1,5', PRICE_REASON], [parsePrice, '.', PRICE_REASON], [parsePrice, '1e3', PRICE_REASON],
-    [parseDiscount, '-8', DISCOUNT_REASON], [parseDiscount, 'abc', DISCOUNT_REASON],
+    [parseDiscount, '-8', DISCOUNT_REASON], [parseDiscount, 'abc', DISCOUNT_REASON], [parseDiscount, '10.01', DISCOUNT_RANGE_REASON],
     [parseWeight, '0', WEIGHT_REASON], [parseWeight, '0.000', WEIGHT_REASON], [parseWeight, '-0.5', WEIGHT_REASON],
   ])('%o refuses %o', (parse, text, reason) => {
     expect(parse(text)).toEqual({ ok: false, reason });

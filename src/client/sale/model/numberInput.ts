@@ -16,6 +16,9 @@ export interface TypedDecimal {
 export const COUNT_REASON = '数量须为大于0的整数';
 export const PRICE_REASON = '价格须为不小于0的数字';
 export const DISCOUNT_REASON = '折扣须为不小于0的数字';
+/** A discount is in tenths: 8.5 is 85 % of the price, 10 is none. */
+export const DISCOUNT_RANGE_REASON = '折扣须在0到10之间（如85折请输入8.5）';
+const MAX_DISCOUNT = 10;
 export const WEIGHT_REASON = '重量须为大于0的数字';
 
 /** A count: a whole number from 1. */
@@ -43,7 +46,10 @@ export function parsePrice(text: string): Parsed<TypedDecimal> {
 
 /** A discount in tenths (8.5 is 85 %): a decimal >= 0. */
 export function parseDiscount(text: string): Parsed<TypedDecimal> {
-  return parseDecimal(text, DISCOUNT_REASON, true);
+  const parsed = parseDecimal(text, DISCOUNT_REASON, true);
+  // 85 meant as "85 %" would otherwise be taken as no discount at all, without a word.
+  if (parsed.ok && parsed.value.value.gt(MAX_DISCOUNT)) return { ok: false, reason: DISCOUNT_RANGE_REASON };
+  return parsed;
 }
 
 /** A weight: a decimal > 0. */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { lineFromGoods, scaleLabelLine } from './cartLine';
-import { PRICE_REASON, DISCOUNT_REASON } from './numberInput';
+import { PRICE_REASON, DISCOUNT_RANGE_REASON, DISCOUNT_REASON } from './numberInput';
 import {
   cancelDialog, confirmDialog, dialogFigures, dialogKeypad, dialogTitle, openLineDialog, openOrderDialog, type PriceDialogState,
 } from './priceDialog';
@@ -44,7 +44,7 @@ describe('figures', () => {
     ['a price that is no number', price, '8-', ['9.99', '0', '9.99', PRICE_REASON]],
     ['a discount, exact and unrounded', discount, '8.5', ['9.99', '1.4985', '8.4915', null]],
     ['no discount typed', discount, '', ['9.99', '0', '9.99', null]],
-    ['a discount above 10 makes it dearer', discount, '12', ['9.99', '-1.998', '11.988', null]],
+    ['a discount above 10 is refused with the range', discount, '12', ['9.99', '0', '9.99', DISCOUNT_RANGE_REASON]],
     ['a negative discount', discount, '-1', ['9.99', '0', '9.99', DISCOUNT_REASON]],
   ])('%s', (_name, state, typed, [receivable, reduction, result, reason]) => {
     expect(dialogFigures(state, typed)).toEqual({ receivable, reduction, result, reason });
@@ -70,13 +70,15 @@ describe('figures', () => {
 describe('keypad, confirm and cancel', () => {
   it('limits the keypad by type and titles the dialog', () => {
     expect([dialogTitle(1), dialogKeypad(1)]).toEqual(['-改价-', { disabled: [], maxnum: 9999999999 }]);
-    expect([dialogTitle(2), dialogKeypad(2)]).toEqual(['-折扣-', { disabled: ['00'], maxnum: 10 }]);
+    expect([dialogTitle(2), dialogKeypad(2)]).toEqual(['-折扣-', { disabled: ['00'], maxnum: 99999999999999 }]);
   });
 
   const line = openLineDialog(cartOf(lineFromGoods(tea)), 'discount')!.state;
   it.each<[string, PriceDialogState, string, object]>([
     ['an empty input does nothing', line, '', { kind: 'none' }],
     ['a bad input says why', line, 'x', { kind: 'invalid', reason: DISCOUNT_REASON }],
+    // Fault: 85 (meant as 85 %) became 10 on the keypad, so Enter applied no discount without a word.
+    ['a discount above 10 is refused with the range', line, '85', { kind: 'invalid', reason: DISCOUNT_RANGE_REASON }],
     ['a line discount goes on in the money format', line, '8.5', { kind: 'line', type: 2, index: 0, value: '8.50' }],
     ['a whole-order price', openOrderDialog('changePrice', '100.00'), '80', { kind: 'order', values: { is_all_change_price: true, funds_received: '80.00', all_coupon_price: '20.00' } }],
     ['a whole-order discount', openOrderDialog('discount', '99.99'), '9', { kind: 'order', values: { is_all_change_price: false, is_all_discount_price: '9.00', funds_received: '89.99' } }],

@@ -57,9 +57,16 @@ export function dialogTitle(type: PriceDialogType): string {
   return type === 1 ? '-改价-' : '-折扣-';
 }
 
-/** The mini-keyboard's limits: a discount has no "00" key and stops at 10; a price stops at 9999999999. */
+/** The mini-keyboard's own ceiling, when a dialog sets none of its own. */
+const KEYPAD_DEFAULT_MAX = 99999999999999;
+
+/**
+ * The mini-keyboard's limits: a discount has no "00" key; a price stops at 9999999999.
+ * A discount above 10 is not cut to 10 on the keypad (that would turn 85 into no
+ * discount unseen): it stays as typed and the dialog says why it is refused.
+ */
 export function dialogKeypad(type: PriceDialogType): { disabled: string[]; maxnum: number } {
-  return type === 2 ? { disabled: ['00'], maxnum: 10 } : { disabled: [], maxnum: 9999999999 };
+  return type === 2 ? { disabled: ['00'], maxnum: KEYPAD_DEFAULT_MAX } : { disabled: [], maxnum: 9999999999 };
 }
 
 /** The sign after the discount input. */
