@@ -110,7 +110,8 @@ export interface BridgeRequests {
   'window.pageReady': { payload: null; result: 'ok' };
   /** the page saw Ctrl+Alt+L: developer tools for the visible windows (not the customer display, not idle pool windows) */
   'window.devToolsShortcut': { payload: null; result: 'ok' };
-  'store.switch': { payload: null; result: 'ok' };
+  /** 'not-installed': the store-switch tool is not on this till (nothing was started) */
+  'store.switch': { payload: null; result: 'ok' | 'not-installed' };
   // host store
   'hostStore.set': { payload: { key: string; value: unknown }; result: 'ok' };
   /** the stored value; null when absent */

@@ -187,7 +187,10 @@ export class Host {
     b.handle('window.closeChild', async (p) => { await this.needWindows().closeChild(p.key); return OK; });
     b.handle('store.switch', () => {
       const tool = this.dorvikPath();
-      if (!existsSync(tool)) throw new BridgeRequestError(`store switch: ${tool} not found`);
+      if (!existsSync(tool)) {
+        this.log(`store switch: ${tool} not found`);
+        return 'not-installed' as const;
+      }
       if (this.windows) this.windows.storeSwitch();
       else {
         this.startStoreSwitch();

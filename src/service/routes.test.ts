@@ -144,7 +144,7 @@ describe.each(drivers)('routes on $name', (driver) => {
       [2, '', 203],
     ])('user-auth cashier %i menu %s answers %i', async (user_id, menu_id, code) => {
       const r = await post('/user/user-auth', { user_id, menu_id });
-      expect(r).toEqual(code === 200 ? { code, data: { data: true }, message: 'ok' } : { code, data: {}, message: '未查询到该权限' });
+      expect(r).toEqual(code === 200 ? { code, data: { data: true }, message: '授权成功' } : { code, data: {}, message: '未查询到该权限' });
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createFakeBridge, createUnconnectedBridge } from './bridge';
 import { recordingNotifier } from './notice';
-import { createHost, HOST_FAILED } from './host';
+import { createHost, HOST_FAILED, STORE_SWITCH_NOT_INSTALLED } from './host';
 import { failureText, ACTION_FAILED } from './failure';
 import { RequestError } from './request';
 
@@ -9,6 +9,7 @@ describe('host calls', () => {
   it.each([
     ['a host that answers', () => createFakeBridge({ 'store.switch': () => 'ok' }), true, []],
     ['no host (an ordinary browser)', () => createUnconnectedBridge(), false, [{ kind: 'error', text: HOST_FAILED }]],
+    ['a till without the store-switch tool', () => createFakeBridge({ 'store.switch': () => 'not-installed' }), false, [{ kind: 'error', text: STORE_SWITCH_NOT_INSTALLED }]],
     ['a host that refuses with its own text', () => createFakeBridge({ 'store.switch': () => { throw new Error('store switch: /opt/till/dorvik.exe not found'); } }), false, [{ kind: 'error', text: HOST_FAILED }]],
   ])('%s', async (_name, bridge, done, shown) => {
     const notice = recordingNotifier();

@@ -43,6 +43,8 @@ export interface Host {
   renameFile(from: string, to: string, options?: CallOptions): Promise<boolean>;
 }
 
+export const STORE_SWITCH_NOT_INSTALLED = '本机未安装切换门店工具，请联系技术人员';
+
 export function createHost(bridge: HostBridge, notice: Pick<Notifier, 'error'>): Host {
   const call: Host['call'] = async (type, payload, options = {}) => {
     try {
@@ -64,7 +66,12 @@ export function createHost(bridge: HostBridge, notice: Pick<Notifier, 'error'>):
     minimise: () => done('window.minimise', null),
     close: () => done('window.close', null),
     maximise: (key) => done('window.maximise', key ? { key } : null),
-    switchStore: () => done('store.switch', null),
+    async switchStore() {
+      const answer = await call('store.switch', null);
+      // Retrying cannot help a till without the tool: say so.
+      if (answer.ok && answer.result === 'not-installed') notice.error(STORE_SWITCH_NOT_INSTALLED);
+      return answer.ok && answer.result === 'ok';
+    },
     openCustomerDisplay: (isFullScreen) => done('window.openCustomerDisplay', { isFullScreen }),
     openChild: (request) => done('window.openChild', JSON.stringify(request)),
     closeChild: (key) => done('window.closeChild', { key }),

@@ -81,7 +81,8 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
     'device.connect': () => {
       stopReconnect();
       attempts = 0;
-      deps.notice.success('Tcp连接成功');
+      // Connecting at every start is not news for the cashier; a link back after a loss is ('device.back').
+      console.info('device link connected');
     },
     'device.data': (payload) => {
       const reading = readDeviceMessage(String(payload?.text ?? ''));
@@ -139,7 +140,7 @@ export function createNotificationIntake(deps: IntakeDeps): NotificationIntake {
       deps.hub.emit((payload?.key || deps.windowKey) as ScreenKey, payload);
     },
     'window.recordHandover': (payload) => {
-      deps.notice.success('保存成功');
+      // Every child window gets the record as it opens: nothing the cashier saved.
       storeRecord(payload?.lifeData);
     },
     'host.closeConfirm': (payload) => deps.hub.emit(CLIENT_EVENTS.closeConfirm, payload),

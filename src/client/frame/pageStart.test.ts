@@ -168,7 +168,8 @@ describe('host notifications', () => {
     w.bridge.notify('device.connect', null);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.intake.reconnectAttempts).toBe(0);
-    expect(w.notice.shown).toContainEqual({ kind: 'success', text: 'Tcp连接成功' });
+    // Connecting is not news for the cashier.
+    expect(w.notice.shown).toEqual([]);
     w.intake.dispose();
   });
 
@@ -256,7 +257,8 @@ describe('host notifications', () => {
     await w.intake.release();
     expect(readSession(w.storage)).toEqual({ userInfo: { cas_id: 1 } });
     expect(w.state.userInfo).toEqual({ cas_id: 1 });
-    expect(w.notice.shown).toContainEqual({ kind: 'success', text: '保存成功' });
+    // A child window taking the record says nothing (it toasted "保存成功" at every opening).
+    expect(w.notice.shown).toEqual([]);
     w.intake.dispose();
   });
 });

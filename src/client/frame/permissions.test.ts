@@ -59,7 +59,8 @@ describe('permission check and authorisation popup', () => {
 
   it('asks for a code without the right: empty code, refused user, then a grant', async () => {
     vi.useFakeTimers();
-    const s = setup('506,507', [refused('未查询到该权限'), ok({ data: true }, '授权成功')]);
+    // The service answering its bare "ok" still tells the cashier in Chinese.
+    const s = setup('506,507', [refused('未查询到该权限'), ok({ data: true }, 'ok')]);
     let outcome: boolean | undefined;
     void s.permissions.userAuthority('价签打印权限', 510).then((v) => { outcome = v; });
     expect(s.shown).toHaveLength(1);
@@ -87,7 +88,7 @@ describe('permission check and authorisation popup', () => {
     expect(s.state.certigieShow).toBe(false);
   });
 
-  it('stays silent for a code that has lapsed and answers false when refused', async () => {
+  it('says a lapsed code is invalid or expired, asks nothing, and answers false when refused', async () => {
     vi.useFakeTimers();
     const s = setup('');
     let outcome: boolean | undefined;
@@ -97,7 +98,7 @@ describe('permission check and authorisation popup', () => {
     // Ten-digit values are cut to 8, so a code only lapses once those 8 digits move on.
     await popup.submit(codeFor('3', 1000));
     expect(s.userUserAuth).not.toHaveBeenCalled();
-    expect(s.notice.shown).toEqual([]);
+    expect(s.notice.shown).toEqual([{ kind: 'error', text: '授权码无效或已过期，请重新获取' }]);
     popup.refuse();
     await vi.advanceTimersByTimeAsync(1000);
     expect(outcome).toBe(false);

@@ -59,6 +59,9 @@ export interface AuthDeps {
   now?: () => number;
 }
 
+export const AUTH_CODE_INVALID = '授权码无效或已过期，请重新获取';
+export const AUTH_GRANTED = '授权成功';
+
 /** What the popup does with a typed code, apart from drawing it. */
 export function createAuthPopupModel(deps: AuthDeps, title: string, code: number | string): AuthPopupModel {
   const now = deps.now ?? Date.now;
@@ -77,8 +80,11 @@ export function createAuthPopupModel(deps: AuthDeps, title: string, code: number
         return;
       }
       const userId = matchAuthCode(typed, Math.floor(now() / 1000));
-      // A code that matches none of the 30 seconds is left without a word.
-      if (userId === null) return;
+      // A code that matches none of the 30 seconds: mistyped, or obtained too long ago.
+      if (userId === null) {
+        deps.notice.error(AUTH_CODE_INVALID);
+        return;
+      }
       busy = true;
       // Quiet: a refusal that comes after "暂不授权" was pressed meanwhile is not shown.
       const answer = await deps.api.userUserAuth({ user_id: userId, menu_id: String(code) }, { quiet: true, fallback: '授权失败' });
@@ -89,7 +95,8 @@ export function createAuthPopupModel(deps: AuthDeps, title: string, code: number
         deps.notice.error(answer.message);
         return;
       }
-      if (answer.message) deps.notice.success(answer.message);
+      // The service's bare "ok" is not a sentence for the cashier.
+      deps.notice.success(answer.message && answer.message.toLowerCase() !== 'ok' ? answer.message : AUTH_GRANTED);
       state = 'granted';
     },
     refuse() {

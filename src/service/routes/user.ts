@@ -93,7 +93,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: RouteContext
     if (!r.status) return beautifySend(r);
     const codes = String(r.result[0]?.pos_menu_purview ?? '').split(',').map((c) => c.trim());
     return r.result[0] && codes.includes(menuId.trim())
-      ? beautifySend(200, { data: true }, 'ok')
+      ? beautifySend(200, { data: true }, '授权成功')
       : beautifySend(203, {}, '未查询到该权限');
   });
 
