@@ -8,6 +8,7 @@ import type { FileHost, FileRequestType } from '../../src/client/checkout/hostFi
 export function directFileHost(files: DataFiles): FileHost {
   const handlers: { [K in FileRequestType]: (p: BridgeRequests[K]['payload']) => BridgeRequests[K]['result'] | Promise<BridgeRequests[K]['result']> } = {
     'files.writeText': (p) => files.writeText(p.path, p.text),
+    'files.createText': (p) => files.createText(p.path, p.text),
     'files.delAppointFile': (p) => files.delAppointFile(p.path),
     'files.readText': (p) => files.readText(p.path),
     'files.getAppointFileLength': (p) => files.getAppointFileLength(p.path),

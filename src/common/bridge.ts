@@ -136,6 +136,8 @@ export interface BridgeRequests {
   'files.delAppointFile': { payload: { path: string }; result: boolean };
   'files.readText': { payload: { path: string }; result: string | false };
   'files.writeText': { payload: { path: string; text: string }; result: boolean };
+  /** a new file only: 'exists' when one of that name is there (left untouched) */
+  'files.createText': { payload: { path: string; text: string }; result: 'created' | 'exists' | false };
   /** moves a file atomically (a file at the target is replaced); false for a missing source or a failed move */
   'files.rename': { payload: { from: string; to: string }; result: boolean };
   /** absolute path of a data-root path, as processPath gives it (print job files name templates by it) */

@@ -7,7 +7,7 @@
 // secrets are written with SECRET_FILE_MODE, and their temporary file has that mode
 // from the moment it exists.
 import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { open, mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { link, open, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { tempFileName } from '../common/orderFiles';
@@ -107,4 +107,36 @@ export async function writeFileAtomic(file: string, data: string | Buffer, optio
     throw err;
   }
   syncDirectory(dir);
+}
+
+/**
+ * Creates the file with the whole content only when no file of that name exists:
+ * the content is written and flushed under a temporary name, then linked to the name
+ * in one step, which fails when the name is taken (by another window, or by an
+ * earlier job the reader has not taken yet). Answers false when the name was taken;
+ * nothing is replaced either way.
+ */
+export async function createFileExclusive(file: string, data: string | Buffer): Promise<boolean> {
+  const dir = dirname(file);
+  await mkdir(dir, { recursive: true });
+  const tmp = tempName(file);
+  const handle = await open(tmp, 'wx', NEW_FILE_MODE);
+  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await link(tmp, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw err;
+    }
+  } finally {
+    await unlink(tmp).catch(() => undefined);
+  }
+  syncDirectory(dir);
+  return true;
 }

@@ -44,6 +44,19 @@ describe('data files', () => {
     expect(content('printfile/printlog/1.pr')).toBe('two');
   });
 
+  it('creates a new file only under a free name: of two writers at once one creates it, the other finds it taken', async () => {
+    put('printfile/printlog/N1.pr', 'waiting');
+    expect(await files.createText('./printfile/printlog/N1.pr', 'new')).toBe('exists');
+    expect(content('printfile/printlog/N1.pr')).toBe('waiting');
+    // Another writer with a queue of its own (the file queue cannot order them): the file system does.
+    const other = new DataFiles(root, () => undefined);
+    const answers = await Promise.all([files.createText('./printfile/printlog/N2.pr', 'a'), other.createText('./printfile/printlog/N2.pr', 'b')]);
+    expect([...answers].sort()).toEqual(['created', 'exists']);
+    expect(content('printfile/printlog/N2.pr')).toBe(answers[0] === 'created' ? 'a' : 'b');
+    expect(readdirSync(join(root, 'printfile/printlog')).sort()).toEqual(['N1.pr', 'N2.pr']);
+    expect(await files.createText('../outside.pr', 'x')).toBe(false);
+  });
+
   it('a write keeps the mode a technician gave the file', async () => {
     put('datas/1/f.ld', '{}');
     chmodSync(join(root, 'datas/1/f.ld'), 0o640);

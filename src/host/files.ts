@@ -11,7 +11,7 @@ import { describePathRefusal, parseDataRootPath } from '../common/dataRootPath';
 import { ExpectedError } from '../common/errors';
 import { isJsonObject, type JsonObject } from '../common/json';
 import { isTempFileName } from '../common/orderFiles';
-import { syncDirectory, writeFileAtomic } from './atomicFile';
+import { createFileExclusive, syncDirectory, writeFileAtomic } from './atomicFile';
 import { FileQueue } from './fileQueue';
 
 export type { JsonObject } from '../common/json';
@@ -199,6 +199,24 @@ export class DataFiles {
         return true;
       } catch (err) {
         this.log(`writeText: ${path}: ${(err as Error).message}`);
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Writes a new file whole, durably, only when no file of that name is there:
+   * 'created', 'exists' (nothing written, the file there untouched), or false when
+   * the path is refused or the write failed.
+   */
+  async createText(path: string, text: string): Promise<'created' | 'exists' | false> {
+    const file = this.pathOrNull(path, 'createText');
+    if (file === null) return false;
+    return this.queue.run(file, async () => {
+      try {
+        return (await createFileExclusive(file, text)) ? 'created' : 'exists';
+      } catch (err) {
+        this.log(`createText: ${path}: ${(err as Error).message}`);
         return false;
       }
     });

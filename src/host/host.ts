@@ -222,6 +222,7 @@ export class Host {
     b.handle('files.delAppointFile', (p) => this.files.delAppointFile(p.path));
     b.handle('files.readText', (p) => this.files.readText(p.path));
     b.handle('files.writeText', (p) => this.files.writeText(p.path, p.text));
+    b.handle('files.createText', (p) => this.files.createText(p.path, p.text));
     b.handle('files.rename', (p) => this.files.rename(p.from, p.to));
     b.handle('files.processPath', (p) => this.files.processPath(p.path));
   }

@@ -16,6 +16,11 @@ function fakeHost(files: Record<string, string>, opts: { unreadable?: string[]; 
   };
   const handlers: { [K in FileRequestType]: (p: BridgeRequests[K]['payload']) => BridgeRequests[K]['result'] } = {
     'files.writeText': (p) => { map.set(p.path, p.text); return true; },
+    'files.createText': (p) => {
+      if (map.has(p.path)) return 'exists';
+      map.set(p.path, p.text);
+      return 'created';
+    },
     'files.delAppointFile': (p) => (opts.undeletable?.includes(p.path) ? false : map.delete(p.path)),
     'files.readText': (p) => (opts.unreadable?.includes(p.path) ? false : map.get(p.path) ?? false),
     'files.getAppointFileLength': (p) => {
@@ -86,5 +91,7 @@ describe('order files over the host', () => {
     expect(await store.read('./datas/7/uploading/order/N1.ld')).toBe('{"r":1}');
     expect(await store.rename('./datas/7/afoot_temp/done/N1.ld', './datas/7/uploading/order/N1.ld')).toBe(false);
     expect([...map.keys()]).toEqual(['./datas/7/uploading/order/N1.ld']);
+    expect(await store.createNew('./datas/7/uploading/order/N1.ld', '{}')).toBe('exists');
+    expect(map.get('./datas/7/uploading/order/N1.ld')).toBe('{"r":1}');
   });
 });

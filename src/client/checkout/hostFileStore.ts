@@ -11,7 +11,7 @@
 import type { BridgeRequests } from '../../common/bridge';
 import { FileStateUnknown, type OrderFileStore } from './model/fileStore';
 
-export type FileRequestType = 'files.writeText' | 'files.delAppointFile' | 'files.readText' | 'files.getAppointFileLength' | 'files.rename';
+export type FileRequestType = 'files.writeText' | 'files.createText' | 'files.delAppointFile' | 'files.readText' | 'files.getAppointFileLength' | 'files.rename';
 
 export type FileHostAnswer<T> = { ok: true; result: T } | { ok: false; error: unknown };
 
@@ -62,6 +62,11 @@ export function createHostFileStore(host: FileHost, log: (line: string) => void 
       const answer = await host.call('files.writeText', { path, text }, quiet);
       if (!answer.ok || answer.result !== true) log(`order files: ${path} not written`);
       return answer.ok && answer.result === true;
+    },
+    async createNew(path, text) {
+      const answer = await host.call('files.createText', { path, text }, quiet);
+      if (!answer.ok || answer.result === false) log(`order files: ${path} not created`);
+      return answer.ok && (answer.result === 'created' || answer.result === 'exists') ? answer.result : false;
     },
     async remove(path) {
       const answer = await host.call('files.delAppointFile', { path }, quiet);

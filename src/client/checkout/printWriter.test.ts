@@ -55,4 +55,13 @@ describe('the print writer', () => {
     expect(outcomes.map((o) => ('path' in o ? o.path : null))).toEqual(['./printfile/printlog/N20240305000100007.pr', './printfile/printlog/N20240305000100007-1.pr']);
     expect(files.json('./printfile/printlog/N20240305000100007-1.pr')).toBeTruthy();
   });
+
+  // Fault: two windows printing in one second each found the name free and one job replaced the other.
+  it('gives jobs of two windows over one job folder two names', async () => {
+    const { d, files } = deps();
+    const other = createPrintWriter({ ...d, files });
+    const outcomes = await Promise.all([createPrintWriter(d).print(orderReceipt(record as never, 2)), other.print(orderReceipt(record as never, 2))]);
+    expect(new Set(outcomes.map((o) => ('path' in o ? o.path : null))).size).toBe(2);
+    expect([...files.files.keys()]).toHaveLength(2);
+  });
 });

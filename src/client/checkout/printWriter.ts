@@ -16,8 +16,8 @@ import type { Row } from './model/types';
 
 export interface PrintWriterDeps {
   api: Pick<Api, 'systemGetPrintTpl'>;
-  /** The job file (whole, durable) and whether a job name is taken. */
-  files: Pick<OrderFileStore, 'writeWhole' | 'exists'>;
+  /** The job file: created whole and durably under a name no other file has. */
+  files: Pick<OrderFileStore, 'createNew'>;
   /** Absolute path of a data-root path (the device service opens templates by it). */
   absolute(path: string): Promise<string>;
   /** One device command; false when it did not reach the device service. */
@@ -44,27 +44,13 @@ export interface PrintWriter {
 
 export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
   const log = deps.log ?? ((line: string) => console.warn(line));
-  // Job names chosen and not yet written: two jobs of one second (the sale's receipt
-  // and a reprint) must not both take the name that is free on disk.
-  const claimed = new Set<string>();
+  // Two jobs of one second (the sale's receipt and a reprint, or two windows) never
+  // share a name: the host creates each job file only under a name that is free.
   const flow: PrintDeps = {
     receiptPrinter: deps.receiptPrinter,
     requestTemplates: (tpl_type) => deps.api.systemGetPrintTpl({ tpl_type }, { quiet: true, fallback: TEMPLATE_REQUEST_FAILED }),
     absolute: deps.absolute,
-    exists: async (path) => {
-      if (claimed.has(path)) return true;
-      const there = await deps.files.exists(path);
-      if (there || claimed.has(path)) return true;
-      claimed.add(path);
-      return false;
-    },
-    writeJob: async (path, text) => {
-      try {
-        return await deps.files.writeWhole(path, text);
-      } finally {
-        claimed.delete(path);
-      }
-    },
+    createJob: (path, text) => deps.files.createNew(path, text),
     deviceWrite: deps.deviceWrite,
     notify: (kind, message) => deps.notice[kind](message),
     session: deps.session,
@@ -90,7 +76,7 @@ export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
 }
 
 /** The print writer of a window, over its frame. */
-export function framePrintWriter(frame: Frame, files: Pick<OrderFileStore, 'writeWhole' | 'exists'>): PrintWriter {
+export function framePrintWriter(frame: Frame, files: Pick<OrderFileStore, 'createNew'>): PrintWriter {
   return createPrintWriter({
     api: frame.api,
     files,

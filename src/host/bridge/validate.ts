@@ -60,6 +60,7 @@ const checks: Record<BridgeRequestType, Check> = {
   'files.delAppointFile': object({ path: text }),
   'files.readText': object({ path: text }),
   'files.writeText': object({ path: text, text }),
+  'files.createText': object({ path: text, text }),
   'files.rename': object({ from: text, to: text }),
   'files.processPath': object({ path: text }),
 };

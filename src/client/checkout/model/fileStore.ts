@@ -19,6 +19,12 @@ export interface OrderFileStore {
    * when the source is missing or the move failed (then nothing moved).
    */
   rename(from: string, to: string): Promise<boolean>;
+  /**
+   * Writes a new file whole, durably, only when no file of that name is there, in one
+   * step that no other window can come between: 'exists' leaves the file there as it
+   * is; false when it could not be written.
+   */
+  createNew(path: string, text: string): Promise<'created' | 'exists' | false>;
 }
 
 /** What a file or folder holds cannot be told (it is there but cannot be read, or the host is away): never a guess. */
@@ -29,7 +35,7 @@ export class FileStateUnknown extends Error {
   }
 }
 
-export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list' | 'rename';
+export type StoreOp = 'writeWhole' | 'remove' | 'exists' | 'read' | 'list' | 'rename' | 'createNew';
 
 /** An in-memory store. `fail(op, path)` makes that operation on that path answer failure until `heal`. */
 export class MemoryFileStore implements OrderFileStore {
@@ -97,6 +103,13 @@ export class MemoryFileStore implements OrderFileStore {
     this.files.delete(from);
     this.files.set(to, text);
     return true;
+  }
+
+  async createNew(path: string, text: string): Promise<'created' | 'exists' | false> {
+    if (!this.start('createNew', path)) return false;
+    if (this.files.has(path)) return 'exists';
+    this.files.set(path, text);
+    return 'created';
   }
 
   /** The parsed JSON of a file, or undefined when it is missing. */

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { PRINT_SCHEMA } from '../../../common/printSchema';
 import { MemoryFileStore } from './fileStore';
 import { buildOrderRecord } from './orderRecord';
-import { fillHeader, jobPath, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';
+import { fillHeader, jobPaths, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';
 import { historyReceipt, orderReceipt, topUpReceipt } from './receipt';
 import { carInfo, line, member, NOW } from './model.testing';
 import type { CompletedOrderInfo, Row } from './types';
@@ -55,13 +55,15 @@ describe('job names', () => {
 
   // Fault: a second job in the same second was written over a job the device service
   // had not taken yet, and the first receipt was never printed.
-  it('adds a suffix while a job of that name waits', async () => {
-    const store = new MemoryFileStore({ './printfile/printlog/N20240305000100007.pr': '{}', './printfile/printlog/N20240305000100007-1.pr': '{}' });
-    expect(await jobPath(input, (p) => store.exists(p))).toBe('./printfile/printlog/N20240305000100007-2.pr');
+  it('adds a suffix while a job of that name waits, and leaves the waiting jobs as they are', async () => {
+    const store = new MemoryFileStore({ './printfile/printlog/N20240305000100007.pr': 'first', './printfile/printlog/N20240305000100007-1.pr': 'second' });
+    const d = fakeDeps({ createJob: (p, t) => store.createNew(p, t) });
+    expect(await printDocument(2, {}, () => [], d)).toEqual({ printed: true, path: './printfile/printlog/N20240305000100007-2.pr' });
+    expect([store.files.get('./printfile/printlog/N20240305000100007.pr'), store.files.get('./printfile/printlog/N20240305000100007-1.pr')]).toEqual(['first', 'second']);
   });
 
-  it('falls back to the date and time when the pattern makes no file name', async () => {
-    expect(await jobPath({ ...input, pattern: 'N/Q' }, async () => false)).toBe('./printfile/printlog/N202403051407090001.pr');
+  it('falls back to the date and time when the pattern makes no file name', () => {
+    expect(jobPaths({ ...input, pattern: 'N/Q' }).next().value).toBe('./printfile/printlog/N202403051407090001.pr');
   });
 });
 
@@ -74,8 +76,7 @@ function fakeDeps(over: Partial<PrintDeps> = {}): PrintDeps & { store: MemoryFil
     receiptPrinter: () => '1',
     requestTemplates: async () => ({ ok: true, data: [{ printer: 'POS-58', sum: 1, tpl_file: 'r.fr3' }] }),
     absolute: (p) => p,
-    exists: (p) => store.exists(p),
-    writeJob: (p, t) => store.writeWhole(p, t),
+    createJob: (p, t) => store.createNew(p, t),
     deviceWrite: (c) => { device.push(c); },
     notify: (kind, m) => { notices.push(`${kind}:${m}`); },
     session: () => ({ userInfo: { cas_name: '李四', shop_name: '一号店', cas_phone: '139', cas_account: 'ls', trader_code: 'T9' }, pos_code: 'P01' }),
@@ -105,7 +106,7 @@ describe('printing a document', () => {
     ['template request failed', { requestTemplates: async () => { throw new Error('down'); } }, ['error:获取打印模板失败']],
     ['no template rows', { requestTemplates: async () => ({ ok: true, data: [] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
     ['only unusable template names', { requestTemplates: async () => ({ ok: true, data: [{ printer: 'x', sum: 1, tpl_file: 'a/..' }] }) }, ['error:打印模板不存在,请到后台添加打印模板']],
-    ['job not written', { writeJob: async () => false }, ['error:保存失败']],
+    ['job not written', { createJob: async () => false }, ['error:保存失败']],
   ])('%s: nothing printed', async (_n, over, notices) => {
     const d = fakeDeps(over);
     expect((await printDocument(2, {}, sets, d)).printed).toBe(false);

@@ -140,18 +140,16 @@ const FALLBACK_PATTERN = 'NYYYYMMDDHHNNSSP';
 const MAX_SUFFIX = 1000;
 
 /**
- * The job's file path: the name `makeOrderCode` makes now, with "-1", "-2", … added
- * while a file of that name exists (the device service has not taken it yet).
+ * The job's file paths to try, in order: the name `makeOrderCode` makes now, then with
+ * "-1", "-2", … added. The first one free is taken (a job of that name the device
+ * service has not taken yet is never replaced).
  */
-export async function jobPath(input: JobNameInput, exists: (path: string) => Promise<boolean>): Promise<string> {
+export function* jobPaths(input: JobNameInput): Generator<string> {
   let base = typeof input.pattern === 'string' && input.pattern !== '' ? makeOrderCode(input.pattern, input) : '';
   if (!isSafeSegment(base)) base = makeOrderCode(FALLBACK_PATTERN, input);
   if (!isSafeSegment(base)) base = String(input.now.getTime());
-  for (let n = 0; n < MAX_SUFFIX; n++) {
-    const path = printJobPath(n === 0 ? base : `${base}-${n}`);
-    if (!(await exists(path))) return path;
-  }
-  return printJobPath(`${base}-${input.now.getTime()}`);
+  for (let n = 0; n < MAX_SUFFIX; n++) yield printJobPath(n === 0 ? base : `${base}-${n}`);
+  yield printJobPath(`${base}-${input.now.getTime()}`);
 }
 
 /** What printing needs from outside. */
@@ -163,9 +161,11 @@ export interface PrintDeps {
   requestTemplates(tpl_type: number): Promise<{ ok: true; data: unknown } | { ok: false; message: string }>;
   /** Absolute path of a data-root path. */
   absolute(path: string): string | Promise<string>;
-  exists(path: string): Promise<boolean>;
-  /** Writes the job file whole; true when written. */
-  writeJob(path: string, text: string): Promise<boolean>;
+  /**
+   * Writes the job file whole under a name no other file has, in one step no other
+   * window can come between: 'exists' when the name is taken (nothing written).
+   */
+  createJob(path: string, text: string): Promise<'created' | 'exists' | false>;
   /** One device command; false when it did not reach the device service. */
   deviceWrite(command: string): boolean | void | Promise<boolean | void>;
   /** A notice to the cashier. */
@@ -216,16 +216,20 @@ export async function printDocument(tpl_type: number, header: Row, makeDataSets:
 export async function writeAndPrint(entries: readonly PrinterEntry[], data: readonly PrintDataSet[], header: Row, deps: Omit<PrintDeps, 'receiptPrinter' | 'requestTemplates' | 'absolute'>): Promise<PrintOutcome> {
   const now = deps.now();
   const job = makePrintJob(entries, data, header, deps.session(), now);
-  let path: string;
+  const text = JSON.stringify(job);
+  let path: string | null = null;
   try {
-    path = await jobPath({ ...deps.jobName(), now }, deps.exists);
+    for (const candidate of jobPaths({ ...deps.jobName(), now })) {
+      const created = await deps.createJob(candidate, text);
+      if (created === 'exists') continue;
+      if (created === 'created') path = candidate;
+      break;
+    }
   } catch (error) {
     if (!(error instanceof PathSegmentError)) throw error;
     deps.log?.(`print: ${error.message}`);
-    deps.notify('error', PRINT_SAVE_FAILED);
-    return { printed: false, reason: 'not-saved' };
   }
-  if (!(await deps.writeJob(path, JSON.stringify(job)))) {
+  if (path === null) {
     deps.notify('error', PRINT_SAVE_FAILED);
     return { printed: false, reason: 'not-saved' };
   }
