@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPrinterEntry, readPrintJob } from '../../src/common/printJob';
+import { defaultPrinterEntry, makeDataSet, readPrintJob } from '../../src/common/printJob';
 import { renderPreview } from './printJob';
 
 describe('print preview', () => {
@@ -21,5 +21,33 @@ describe('print preview', () => {
     expect(html).toContain('<tr><th>payment_name</th><th>pay_money</th></tr>');
     expect(html).toContain('<tr><td></td><td>9.90</td></tr>');
     expect(html).not.toContain('extra');
+  });
+});
+
+describe('print preview as printed', () => {
+  const job = (data: ReturnType<typeof makeDataSet>[], list: Record<string, unknown>, printfile = '/x/print/printTemplate/tpl/sale_receipt.fr3') =>
+    readPrintJob(JSON.stringify({ drive: [{ ...defaultPrinterEntry(), name: 'POS-80', copies: 1, printfile }], data, list }));
+
+  it('lays a sale receipt out with the shop, the lines, the totals, the tenders and the change, the raw data below', () => {
+    const html = renderPreview(job([
+      makeDataSet('商品信息', ['goods_title', 'goods_num', 'goods_weight', 'unit_name', 'discount_price', 'new_price'], [
+        { goods_title: '可口可乐 500ml', goods_num: 2, goods_weight: '', unit_name: '瓶', discount_price: '3.00', new_price: '6.00' },
+        { goods_title: '苹果(散称)', goods_num: 1, goods_weight: '0.520', unit_name: 'kg', discount_price: '12.80', new_price: '6.66' },
+      ]),
+      makeDataSet('支付信息', ['payment_name', 'pay_money', 'pre_sale_money', 'give_change_money', 'pay_status'], [
+        { payment_name: '现金', pay_money: '12.66', pre_sale_money: '20', give_change_money: '7.34', pay_status: 2 },
+      ]),
+    ], { shop_name: '鲜丰便民超市', order_code: 'N1', order_total: '12.66', amount: '12.66', cas_name: '李四' }), 'N1');
+    const printed = html.slice(0, html.indexOf('<details'));
+    for (const shown of ['鲜丰便民超市', '销售小票', '可口可乐 500ml', '2瓶', '0.520kg', '6.66', '现金', '12.66', '找零', '7.34', '20.00']) expect(printed).toContain(shown);
+    expect(html.slice(html.indexOf('<details'))).toContain('<th>goods_title</th>');
+  });
+
+  it('draws price tags as tags, and a refund receipt by its template', () => {
+    const tags = renderPreview(job([makeDataSet('商品价签', ['goods_title', 'retail_price', 'unit_name', 'barcode'], [{ goods_title: '鲜牛奶', retail_price: '6.50', unit_name: '盒', barcode: '6901' }])], {}), 'T');
+    expect(tags).toContain('class="tag"');
+    expect(tags).toContain('6.50<span class="unit">/盒</span>');
+    const refund = renderPreview(job([makeDataSet('商品信息', ['goods_title'], [{ goods_title: 'x' }]), makeDataSet('支付信息', ['pay_money'], [])], {}, '/x/refund_receipt.fr3'), 'R');
+    expect(refund).toContain('退货小票');
   });
 });
