@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
@@ -115,6 +115,34 @@ describe('the checkout dialog', () => {
       // The cart's list takes the arrow keys back once the checkout is gone.
       t.frame.keyboard.setArrowTarget({ el: document.createElement('ol'), callback: () => undefined, tier: 0 });
     }
+    t.wrapper.unmount();
+  });
+
+  // Fault: about 4 in 600 amounts typed right after the tender dialog opened were lost
+  // (they went into the scan box underneath until the amount field took the focus).
+  it('gives the amount field the keys typed while the tender dialog opens, and their Enter confirms', async () => {
+    const t = setup();
+    await t.checkout.open(carInfo([line({ retail_price: '87.50', new_price: '87.50' })], { order_code: 'N20240305000100007' }));
+    await flushPromises();
+    const box = document.querySelector('.scan-box input') as HTMLInputElement;
+    box.focus();
+    t.frame.keyboard.keyUp({ keyCode: 13 }); // opens the highlighted method (cash)
+    const typed = (key: string) => {
+      const target = document.activeElement ?? document.body;
+      const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(down);
+      if (!down.defaultPrevented && key.length === 1 && target instanceof HTMLInputElement) {
+        target.value += key;
+        target.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    };
+    for (const k of '100') typed(k);
+    await vi.waitFor(() => expect(t.checkout.tender.amount).toBe('100'));
+    expect(box.value).toBe('');
+    typed('Enter');
+    await flushPromises();
+    expect(t.ended).toMatchObject([{ status: 1, purse_price: '12.50' }]);
     t.wrapper.unmount();
   });
 

@@ -1,7 +1,14 @@
-// The hand-over frame's rules: its three uses, the entries it sends and where it
-// sends them. Mode "2" (start of shift, drawer reserve) needs every amount; mode "1"
+// The hand-over frame's rules and flow: its three uses, the entries it sends and where
+// it sends them. Mode "2" (start of shift, drawer reserve) needs every amount; mode "1"
 // (hand-over) accepts empty ones. Amounts travel as the texts typed.
+//
+// The frame belongs to the main layout (it opens from the header and at the start of
+// a shift); the hand-over screen it opens after a hand-over is the checkout's, in its
+// own window (checkout/handOver), and the two meet only through that window's key.
+import { reactive } from 'vue';
 import type { Api, ServiceAnswer } from '../api';
+import { reportFailure } from '../failure';
+import type { Notifier } from '../notice';
 import { SHORTCUT_IDS } from '../../../common/shortcutIds';
 
 export type HandOverMode = '1' | '2';
@@ -45,3 +52,120 @@ export function sendHandOver(api: Pick<Api, 'handoverReserveMoney' | 'handoverCa
   const options = { fallback: '提交失败' };
   return mode === '2' ? api.handoverReserveMoney(fields, options) : api.handoverCashierHandover(fields, options);
 }
+
+/** What the hand-over frame needs around it. */
+export interface HandOverFrameDeps {
+  api: Pick<Api, 'orderPayType' | 'handoverReserveMoney' | 'handoverCashierHandover'>;
+  notice: Pick<Notifier, 'success' | 'error'>;
+  /** "请确认金额" with "取消[Esc]" and "确认[Ent]": true on confirm */
+  confirmAmounts(): Promise<boolean>;
+  /** the start of shift is done: the stored session says so */
+  shiftStarted(): void;
+  /** the hand-over window (the hand-over screen) */
+  openHandOverWindow(): Promise<unknown>;
+}
+
+export interface HandOverFrameState {
+  rows: HandOverRow[];
+  /** the field the keypad writes to: the one that last took the focus */
+  active: number;
+  sending: boolean;
+  /** the field to put the focus on, with a count so that asking again for the same field is seen */
+  focus: { index: number; asked: number };
+}
+
+/**
+ * The hand-over frame's flow: the cash-class payment methods loaded at each opening,
+ * the amounts typed or keyed, Enter from one field to the next and "确认" from the
+ * last, and what is sent where. The frame's component only draws this state.
+ */
+export function createHandOverFrame(deps: HandOverFrameDeps) {
+  const state = reactive<HandOverFrameState>({ rows: [], active: 0, sending: false, focus: { index: -1, asked: 0 } });
+  let opening = 0;
+  let mode: HandOverMode = '2';
+
+  const focusField = (index: number) => {
+    state.focus = { index, asked: state.focus.asked + 1 };
+  };
+
+  const open = async (use: HandOverMode) => {
+    mode = use;
+    const mine = ++opening;
+    state.rows = [];
+    state.active = 0;
+    // A refusal has been shown by the call; the frame then shows no rows.
+    const answer = await deps.api.orderPayType({ is_check: 1 }, { fallback: '收款方式加载失败' });
+    if (mine !== opening) return;
+    if (answer.ok) state.rows = rowsFromMethods(answer.data);
+    if (state.rows.length > 0) focusField(0);
+  };
+
+  const close = () => {
+    opening++;
+    for (const row of state.rows) row.amount = '';
+    state.active = 0;
+  };
+
+  const setAmount = (index: number, value: string) => {
+    const row = state.rows[index];
+    if (row) row.amount = value;
+  };
+
+  /** The keypad's value: the field it writes to. */
+  const keypadValue = () => state.rows[state.active]?.amount ?? '';
+
+  /**
+   * "确认": for the drawer amounts every field must be filled (the first empty one takes
+   * the focus, with "请输入金额"); the amounts are asked to be confirmed and sent.
+   * Answers whether the frame is to close.
+   */
+  const confirm = async (): Promise<boolean> => {
+    if (state.sending) return false;
+    const built = buildHandOverEntries(mode, state.rows);
+    if (!built.ok) {
+      deps.notice.error(built.message);
+      const empty = state.rows.findIndex((r) => String(r.amount ?? '').trim() === '');
+      if (empty >= 0) focusField(empty);
+      return false;
+    }
+    const back = state.active;
+    state.sending = true;
+    try {
+      if (!(await deps.confirmAmounts())) {
+        // Back to the amount the cashier was on, to correct it.
+        focusField(back);
+        return false;
+      }
+      // A refusal has been shown by the call; the frame stays open.
+      const answer = await sendHandOver(deps.api, mode, built.entries);
+      if (!answer.ok) return false;
+      if (mode === '2') {
+        if (answer.message) deps.notice.success(answer.message);
+        deps.shiftStarted();
+        close();
+        return true;
+      }
+      close();
+      await deps.openHandOverWindow();
+      return true;
+    } catch (err) {
+      reportFailure(deps.notice, 'hand-over', err);
+      return false;
+    } finally {
+      state.sending = false;
+    }
+  };
+
+  /** Enter in a field: on to the next field, and "确认" from the last one. */
+  const enterIn = (index: number): 'next' | 'confirm' => {
+    if (index + 1 < state.rows.length) {
+      focusField(index + 1);
+      return 'next';
+    }
+    return 'confirm';
+  };
+
+  return { state, open, close, setAmount, keypadValue, confirm, enterIn, focusField };
+}
+
+export type HandOverFrame = ReturnType<typeof createHandOverFrame>;

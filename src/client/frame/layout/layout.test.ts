@@ -2,7 +2,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import MainLayout from './MainLayout.vue';
-import { buildHandOverEntries } from './handOver';
+import { buildHandOverEntries, createHandOverFrame } from './handOver';
 import { openUrl, openCashDrawer, CASH_BOX_COMMAND } from './actions';
 import { REFUND_MODE_EVENT } from './mode';
 import { createPermissions, type AuthPopupModel } from '../permissions';
@@ -77,6 +77,49 @@ describe('hand-over entries', () => {
   });
 });
 
+describe('hand-over frame flow', () => {
+  function flow(answers: boolean[] = [true]) {
+    const notice = recordingNotifier();
+    const sent: unknown[] = [];
+    const f = createHandOverFrame({
+      api: {
+        orderPayType: async () => ({ ok: true as const, data: PAY_TYPES as never, message: 'ok' }),
+        handoverReserveMoney: async (fields) => { sent.push(fields); return { ok: true as const, data: {} as never, message: '已保存' }; },
+        handoverCashierHandover: async (fields) => { sent.push(fields); return { ok: true as const, data: {} as never, message: '交班成功' }; },
+      },
+      notice,
+      confirmAmounts: async () => answers.shift() ?? true,
+      shiftStarted: () => undefined,
+      openHandOverWindow: async () => undefined,
+    });
+    return { f, notice, sent };
+  }
+
+  it('goes from one amount to the next with Enter and confirms from the last', async () => {
+    const { f } = flow();
+    await f.open('2');
+    expect(f.state.focus.index).toBe(0);
+    expect(f.enterIn(0)).toBe('next');
+    expect(f.state.focus.index).toBe(1);
+    expect(f.enterIn(1)).toBe('confirm');
+  });
+
+  it('puts the focus on the first empty amount with "请输入金额", and back on the amount being typed when the cashier cancels', async () => {
+    const { f, notice, sent } = flow([false, true]);
+    await f.open('2');
+    f.setAmount(1, '50');
+    expect(await f.confirm()).toBe(false);
+    expect([notice.shown, f.state.focus.index]).toEqual([[{ kind: 'error', text: '请输入金额' }], 0]);
+    f.setAmount(0, '100');
+    f.state.active = 1;
+    expect(await f.confirm()).toBe(false);
+    expect([f.state.focus.index, sent]).toEqual([1, []]);
+    expect(await f.confirm()).toBe(true);
+    expect(sent).toEqual([{ data: JSON.stringify([{ payment_id: '1', reserve_money: '100' }, { payment_id: '7', reserve_money: '50' }]) }]);
+    expect(f.state.rows.map((r) => r.amount)).toEqual(['', '']);
+  });
+});
+
 describe('main layout', () => {
   it('asks for the start-of-shift amounts when the shift has not started, and sends them', async () => {
     const t = layoutFrame({ transfer_status: 2 });
@@ -89,6 +132,10 @@ describe('main layout', () => {
 
     typeInto(cash, '100');
     await flushPromises();
+    // Enter goes on to the next amount (only Tab did).
+    cash.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await flushPromises();
+    expect(document.activeElement).toBe(card);
     confirmKey().click();
     await flushPromises();
     expect(t.notice.shown).toContainEqual({ kind: 'error', text: '请输入金额' });

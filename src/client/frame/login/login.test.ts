@@ -180,6 +180,36 @@ describe('login screen', () => {
     wrapper.unmount();
   });
 
+  // Fault: Enter in the login name did nothing, so the password was typed onto the phone
+  // number; keys typed before the form was there were lost.
+  it('takes the keys typed while the screen opens into the login name, and Enter goes on to the password', async () => {
+    let storeRow: () => void = () => undefined;
+    const t = frameFor();
+    t.service['/system/door-info'] = () => new Promise((resolve) => { storeRow = () => resolve(ok(SHOP)); });
+    const { router, wrapper } = await open(t);
+    expect(formShown()).toBe(false);
+    const press = (key: string) => {
+      const target = document.activeElement ?? document.body;
+      const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(down);
+      if (!down.defaultPrevented && key.length === 1 && target instanceof HTMLInputElement) {
+        target.value += key;
+        target.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, keyCode: key === 'Enter' ? 13 : 0, bubbles: true, cancelable: true }));
+    };
+    for (const k of [...'13800000003', 'Enter', ...'1234']) press(k);
+    storeRow();
+    await vi.waitFor(() => expect(formShown()).toBe(true));
+    const name = document.querySelector('.login-name input') as HTMLInputElement;
+    const password = document.querySelector('.login-password input') as HTMLInputElement;
+    await vi.waitFor(() => expect([name.value, password.value, document.activeElement]).toEqual(['13800000003', '1234', password]));
+    for (const k of ['5', '6', 'Enter']) press(k);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+    expect(t.callsTo('/user/login')).toEqual([{ username: 13800000003, password: '123456', shop_id: '1' }]);
+    wrapper.unmount();
+  });
+
   it('shows "登 录 中..." while the login is under way, in either language', async () => {
     let release: () => void = () => undefined;
     const t = frameFor({ login: () => refused('用户名或密码错误') });
