@@ -156,6 +156,9 @@ describe('the checkout dialog', () => {
     click('.mini-keyboard [data-key="确认"]');
     await flushPromises();
     expect(text()).toContain('87.50（待收）- 50.00（已收）= 37.50（剩余）');
+    // The rest due is the prominent figure now, beside the three of the order.
+    expect(document.querySelector('.figure.rest')?.textContent).toBe('37.50剩余应收金额');
+    expect([...document.querySelectorAll('.figure .amount')].map((e) => e.textContent)).toEqual(['87.50', '0.00', '87.50', '37.50']);
     expect([...document.querySelectorAll('.order-button')].every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(text()).toContain('成功');
     t.wrapper.unmount();
