@@ -183,6 +183,18 @@ describe('goods dialogs on the home page', () => {
     await question.locator('button', { hasText: '确认' }).click();
     await filing.waitFor({ state: 'visible' });
     await expect.poll(() => field('商品名称').inputValue()).toBe('绿箭口香糖');
+    // Opening and filling the form marks nothing (the filled barcode kept a stale "请输入条码",
+    // the choices flashed theirs at each opening).
+    await field('商品名称').focus();
+    await field('条码').focus();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await filing.locator('.el-form-item__error').allTextContents()).toEqual([]);
+    // A refused "确认" marks what is missing; filling it in takes the mark away.
+    await field('商品名称').fill('');
+    await field('商品名称').press('Enter');
+    await expect.poll(() => filing.locator('.el-form-item__error').allTextContents()).toEqual(['请输入商品名称']);
+    await field('商品名称').fill('绿箭口香糖');
+    await expect.poll(() => filing.locator('.el-form-item__error').allTextContents()).toEqual([]);
     await filing.locator('.el-form-item', { hasText: '计量单位' }).locator('.el-select').click();
     const list = main.locator('.el-select-dropdown:visible');
     await list.waitFor({ state: 'visible' });

@@ -14,13 +14,13 @@ export const FILING_FIELDS: readonly FilingField[] = [
   'goods_barcode', 'goods_name', 'type_id', 'unit_name', 'goods_price', 'output_tax', 'goods_purchase_price', 'number',
 ];
 
-/** Required fields with their messages, and when the form checks them. */
-export const FILING_REQUIRED: Partial<Record<FilingField, { message: string; trigger: 'blur' | 'change' }>> = {
-  goods_barcode: { message: '请输入条码', trigger: 'blur' },
-  goods_name: { message: '请输入商品名称', trigger: 'blur' },
-  type_id: { message: '请选择所属分类', trigger: 'change' },
-  unit_name: { message: '请选择单位', trigger: 'change' },
-  goods_price: { message: '请输入零售价', trigger: 'blur' },
+/** Required fields with their messages. */
+export const FILING_REQUIRED: Partial<Record<FilingField, { message: string }>> = {
+  goods_barcode: { message: '请输入条码' },
+  goods_name: { message: '请输入商品名称' },
+  type_id: { message: '请选择所属分类' },
+  unit_name: { message: '请选择单位' },
+  goods_price: { message: '请输入零售价' },
 };
 
 /** Figures that must be numbers when given, with their messages. */
