@@ -207,6 +207,8 @@ describe.each(drivers)('routes on $name', (driver) => {
       [{ type_id: 0 }, 'status = 1', []],
       [{ type_id: '' }, 'status = 1', []],
       [{ type_id: 9 }, 'status = 1 AND category_id = ?', [9]],
+      // A top category lists the goods of its sub-categories (the demo's goods all sit in those).
+      [{ type_id: 1 }, 'status = 1 AND category_id IN (SELECT category_id FROM goods_type WHERE path = ? OR path LIKE ?)', ['1', '1,%']],
       [{ isNoCodeGood: 1 }, "status = 1 AND barcode <> '9999999999999'", []],
       [{ barcode: '9999999999999' }, "status = 1 AND barcode = '9999999999999'", []],
     ])('get_list %j counts the goods items of %s', async (body, where, params) => {
@@ -214,6 +216,7 @@ describe.each(drivers)('routes on $name', (driver) => {
       const r = await post('/goods/get_list', body);
       expect(r.code).toBe(200);
       expect(r.data.total).toBe(Number(n));
+      if ('type_id' in body && body.type_id === 1) expect(Number(n)).toBeGreaterThan(0);
       const listed = (r.data.list as Row[]).map((row) => row.barcode);
       if ('isNoCodeGood' in body) expect(listed).not.toContain('9999999999999');
     });

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
 import { pageToReload } from '../../common/paging';
+import { isWithin } from './model/categories';
 import type { GoodsRow, Row } from './model/types';
 
 export interface Category extends Row {
@@ -31,12 +32,11 @@ export interface GoodsGrid {
   start(): Promise<void>;
   loadPage(page: number): Promise<void>;
   choose(categoryId: number | string): Promise<void>;
-  /** whether the tab of this top category shows selected: its own or one of its children */
+  /** whether the tab of this top category shows selected: the current category lies within it (by `path`) */
   isCurrent(top: Category): boolean;
   replaceTile(index: number, goods: GoodsRow): void;
 }
 
-const same = (a: unknown, b: unknown) => String(a) === String(b);
 
 export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGetList'>; notice: Pick<Notifier, 'error'> }): GoodsGrid {
   const state = reactive<GridState>({
@@ -86,7 +86,7 @@ export function createGoodsGrid(deps: { api: Pick<Api, 'goodsGetType' | 'goodsGe
       await fetchPage(state.pageInfo.page, false);
     },
     isCurrent(top) {
-      return same(top.category_id, state.classifier) || (top.children ?? []).some((c) => same(c.category_id, state.classifier));
+      return isWithin(state.type_array, state.classifier, top);
     },
     replaceTile(index, goods) {
       if (index >= 0 && index < state.goods_list.length) state.goods_list[index] = goods;

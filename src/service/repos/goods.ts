@@ -26,6 +26,19 @@ function equals(column: string, value: string | null): Part {
   return typeof value === 'string' ? { sql: `${column} = ?`, params: [value] } : { sql: '1 = 0', params: [] };
 }
 
+/**
+ * A category and every category below it, by `path` (the ids from the top category
+ * down, "1,9"): the goods of a top category are those of its sub-categories too. The
+ * id is a whole number, so the patterns need no escaping.
+ */
+function inCategory(value: string | null): Part {
+  if (typeof value !== 'string') return { sql: '1 = 0', params: [] };
+  return {
+    sql: 'category_id IN (SELECT category_id FROM goods_type WHERE category_id = ? OR path = ? OR path LIKE ? OR path LIKE ? OR path LIKE ?)',
+    params: [value, value, `${value},%`, `%,${value},%`, `%,${value}`],
+  };
+}
+
 /** Conditions of the goods panel list; absent fields add none. */
 export interface ListFilter {
   /** null: a category that is no whole number (matches nothing) */
@@ -54,7 +67,7 @@ export type PageResult = { status: true; result: GoodsPage } | { status: false; 
 
 function listCondition(f: ListFilter): Condition {
   const parts: Part[] = [{ sql: 'status = 1', params: [] }];
-  if (f.categoryId !== undefined) parts.push(equals('category_id', f.categoryId));
+  if (f.categoryId !== undefined) parts.push(inCategory(f.categoryId));
   const texts: [string, string | undefined][] = [
     ['barcode', f.barcode], ['mnemonic_code', f.mnemonicCode], ['goods_title', f.goodsTitle], ['update_date', f.updateDate],
   ];
