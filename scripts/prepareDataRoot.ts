@@ -1,12 +1,12 @@
 // Prepares a data root for the demo store (or a test): the device port file, the
 // configuration library with its settings, the demo SQLite store, the print
 // template folder, picture, voice and plugin folders.
-import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync, renameSync } from 'node:fs';
+import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync, renameSync, copyFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join, resolve } from 'node:path';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
 import { buildVelqor, velqorLibraryName, VELQOR_CONFIG_FILE } from '../peers/velqor/build';
-import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES } from '../peers/store-db/index';
+import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES, GOODS_PICTURE_DIR } from '../peers/store-db/index';
 import { gradientPng, colourFor } from './png';
 import { DATA_FOLDERS, TEMPLATE_EXT, tempFileName } from '../src/common/orderFiles';
 
@@ -153,8 +153,11 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
   for (const b of BANNER_FILES) {
     writeFileSync(join(folder(DATA_FOLDERS.bannerPictures), b), gradientPng(960, 1080, colourFor(b), [250, 250, 250]));
   }
+  // The goods show drawings of their categories; the file of the default name stays a plain picture.
   for (const g of GOODS_IMAGE_FILES) {
-    writeFileSync(join(folder(DATA_FOLDERS.goodsPictures), g), gradientPng(160, 160, [245, 245, 245], colourFor(g)));
+    const target = join(folder(DATA_FOLDERS.goodsPictures), g);
+    if (g.endsWith('.svg')) copyFileSync(join(GOODS_PICTURE_DIR, g), target);
+    else writeFileSync(target, gradientPng(160, 160, [245, 245, 245], colourFor(g)));
   }
 
   // The demo settings name the library key and, for a MySQL store, its password.

@@ -11,7 +11,7 @@ import { buildSeed, type Seed } from './seed';
 export { TABLES, columnNames, formatMoney } from './schema';
 export type { Table, Column, Row } from './schema';
 export {
-  DEMO_LOGINS, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES, NO_CODE_BARCODE,
+  DEMO_LOGINS, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES, GOODS_PICTURE_DIR, NO_CODE_BARCODE,
   buildSeed, hashPassword, md5Hex, localDate,
 } from './seed';
 export type { DemoLogin, Seed } from './seed';

@@ -1,5 +1,6 @@
 // The demo store's rows, built once per load and written alike into MariaDB and SQLite.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { NO_CODE_BARCODE } from '../../src/common/localRoutes';
 import { formatPasswordHash, SCRYPT_OPTIONS, SCRYPT_PARAMS } from '../../src/common/passwordHash';
 import { DEMO_IDENTITY } from '../demo-identity';
@@ -95,9 +96,14 @@ interface GoodsBuild { rows: Row[]; images: string[] }
 function buildGoods(today: string): GoodsBuild {
   const rand = prng(20241225);
   const categoryName = new Map<number, string>();
+  const topOf = new Map<number, number>();
   for (const top of CATEGORIES) {
     categoryName.set(top.id, top.name);
-    for (const c of top.children) categoryName.set(c.id, c.name);
+    topOf.set(top.id, top.id);
+    for (const c of top.children) {
+      categoryName.set(c.id, c.name);
+      topOf.set(c.id, top.id);
+    }
   }
   const rows: Row[] = [];
   const images: string[] = [];
@@ -209,12 +215,12 @@ function buildGoods(today: string): GoodsBuild {
       r.list_group_price = JSON.stringify([{ tpgc_id: 1, price: g1 }, { tpgc_id: 2, price: g2 }]);
     }
     if (r.category_id === 31 || r.category_id === 18) r.yh_mode = 2;
-    if (i % 3 === 0) {
-      const file = `goods_${String(r.only_coding).toLowerCase()}.png`;
+    // Every goods item shows the picture of its top category.
+    const top = topOf.get(Number(r.category_id));
+    if (top !== undefined) {
+      const file = categoryPicture(top);
       r.image = `/uploads/goods/${file}`;
       if (!images.includes(file)) images.push(file);
-    } else if (i % 3 === 1) {
-      r.image = '/default.png';
     }
   });
   for (const i of [11, 57, 101, 177]) rows[i].status = 0;
@@ -231,6 +237,14 @@ function buildGoods(today: string): GoodsBuild {
   rows.forEach((r, i) => { r.barcode_id = i + 1; });
   return { rows, images: ['default.png', ...images] };
 }
+
+/** The picture of a top category's goods, a committed drawing in pictures/. */
+export function categoryPicture(topCategoryId: number): string {
+  return `category_${topCategoryId}.svg`;
+}
+
+/** Where the committed goods pictures lie. */
+export const GOODS_PICTURE_DIR = fileURLToPath(new URL('./pictures/', import.meta.url));
 
 /** Goods picture files the rows refer to (image/goods/). */
 export const GOODS_IMAGE_FILES: readonly string[] = buildGoods('2000-01-01').images;

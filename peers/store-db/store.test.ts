@@ -1,5 +1,5 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,7 +9,7 @@ import { parsePasswordHash } from '../../src/common/passwordHash';
 import { createTestDatabase } from '../../tests/setup/storeDb';
 import {
   DEMO_LOGINS, NO_CODE_BARCODE, TABLES, addFiledGoods, columnNames, createSqliteStore, generateCatalogue, loadMysql,
-  localDate, md5Hex,
+  localDate, md5Hex, GOODS_PICTURE_DIR,
 } from './index';
 
 type Value = string | number | null;
@@ -159,6 +159,17 @@ describe('demo seed', () => {
     }
     const orphans = sq("SELECT barcode FROM shop_barcode WHERE barcode <> ? AND category_id NOT IN (SELECT category_id FROM goods_type WHERE parent_id <> 0)", [NO_CODE_BARCODE]);
     expect(orphans).toEqual([]);
+  });
+
+  it('shows every goods item with the drawing of its top category, each one committed', () => {
+    const rows = sq('SELECT s.image, t.path FROM shop_barcode s JOIN goods_type t ON t.category_id = s.category_id WHERE s.barcode <> ?', [NO_CODE_BARCODE]);
+    expect(rows.length).toBeGreaterThan(100);
+    for (const r of rows) expect(r.image).toBe(`/uploads/goods/category_${String(r.path).split(',')[0]}.svg`);
+    for (const image of new Set(rows.map((r) => String(r.image)))) {
+      const file = join(GOODS_PICTURE_DIR, image.split('/').pop()!);
+      expect(existsSync(file), file).toBe(true);
+      expect(readFileSync(file, 'utf8')).toMatch(/^<svg [^>]*viewBox="0 0 160 160"/);
+    }
   });
 
   it('holds every order-rule key that the till reads', () => {
