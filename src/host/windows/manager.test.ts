@@ -46,6 +46,16 @@ describe('window map and pool', () => {
     expect([m.nameOf('main'), m.nameOf('1')]).toEqual(['main', undefined]);
   });
 
+  // Fault: the pool's windows opened while the login form took keys, each taking the
+  // keyboard for a moment: typed keys were lost.
+  it('loads the main page once the pool is filled, and gives it the keyboard back', async () => {
+    const { m, system } = setup();
+    await m.start();
+    const ops = system.calls.map((c) => `${c.window}:${c.op.split(':')[0]}`);
+    expect(ops.indexOf('1:load')).toBeGreaterThan(ops.lastIndexOf('4:create'));
+    expect(system.opsOf(1).slice(-2)).toEqual(['load:http://127.0.0.1:3362/?win=main#/,main', 'focus']);
+  });
+
   it('takes the first pool window, re-keys it, refills the pool before showing, and tells the page in order', async () => {
     const { m, system, open, notes } = setup();
     await m.start();
@@ -95,8 +105,9 @@ describe('window map and pool', () => {
   ])('close child for %s hides nothing', async (_name, key) => {
     const { m, system } = setup();
     await m.start();
+    const before = system.calls.length;
     await m.closeChild(key);
-    expect(system.calls.filter((c) => c.op === 'hide' || c.op === 'focus')).toHaveLength(0);
+    expect(system.calls.slice(before).filter((c) => c.op === 'hide' || c.op === 'focus')).toHaveLength(0);
   });
 
   it('hides a child on close child and focuses main; the system closing it removes its key', async () => {

@@ -116,9 +116,10 @@ export class WindowManager {
   // ---- start-up ----
 
   async start(): Promise<void> {
-    const main = this.track(await this.deps.system.createWindow({
-      url: this.deps.pageUrl(MAIN_KEY, '/'), bootstrap: this.deps.bootstrap(MAIN_KEY), show: true, ...MAIN_SIZE,
-    }));
+    // The main page loads only once the pool is filled: each pool window opens as a
+    // window of its own for a moment and takes the keyboard, so keys typed at the login
+    // form meanwhile were lost (and went on to land where the cashier did not look).
+    const main = this.track(await this.deps.system.createWindow({ url: null, bootstrap: null, show: true, ...MAIN_SIZE }));
     if (!this.deps.system.registerShortcut(DEVTOOLS_SHORTCUT, () => void this.openDevToolsShortcut())) {
       this.log(`${DEVTOOLS_SHORTCUT} 添加失败 (no global shortcut here; pages relay the key press)`);
     }
@@ -137,6 +138,9 @@ export class WindowManager {
     });
     if (!this.tray) this.log('tray icon: this platform cannot show one; "最小化" minimises the main window instead of hiding it');
     await this.fillPool();
+    if (this.stopped || main.closed) return;
+    await main.load(this.deps.pageUrl(MAIN_KEY, '/'), this.deps.bootstrap(MAIN_KEY));
+    await main.focus();
   }
 
   private async fillPool(): Promise<void> {
