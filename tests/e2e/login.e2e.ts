@@ -23,25 +23,33 @@ describe('login and main layout', () => {
 
   it('logs in, starts the shift, opens the retail orders and switches the refund mode', async () => {
     const name = main.locator('.login-name input');
-    await name.waitFor({ state: 'visible', timeout: 30000 });
-    // The cashier types the login name at once.
-    await expect.poll(() => main.evaluate(() => document.activeElement?.closest('.login-name') !== null)).toBe(true);
-    await name.fill('13800000003');
-    await main.locator('.login-password input').fill('123456');
-    await main.locator('.login-button').click();
+    await name.waitFor({ state: 'attached', timeout: 30000 });
+    // The cashier types at once, as the screen comes up: the keys reach the login name
+    // (a pool window opening took some), Enter goes on to the password, Enter logs in.
+    await main.keyboard.type('13800000003');
+    await main.keyboard.press('Enter');
+    await main.keyboard.type('123456');
+    await main.keyboard.press('Enter');
     await expect.poll(() => route(main), { timeout: 15000 }).toBe('/home');
 
-    // Start of shift: every cash-class method needs its amount.
+    // Start of shift: every cash-class method needs its amount; the keys typed as the
+    // frame opens reach the first amount, Enter goes from one amount to the next and
+    // confirms from the last.
     const shift = main.locator('.my-dialog', { hasText: '-上班-' });
     await shift.waitFor({ state: 'visible' });
     const fields = shift.locator('.amount-field input');
     await expect.poll(() => fields.count()).toBeGreaterThan(0);
     const count = await fields.count();
-    for (let i = 0; i < count; i++) await fields.nth(i).fill('100');
-    await shift.locator('.mini-keyboard [data-key="确认"]').click();
+    for (let i = 0; i < count; i++) {
+      await main.keyboard.type(String(100 + i));
+      await main.keyboard.press('Enter');
+    }
     const box = main.locator('.msg-box', { hasText: '请确认金额' });
     await box.waitFor({ state: 'visible' });
-    await box.locator('.msg-box-confirm').click();
+    expect(await fields.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(Array.from({ length: count }, (_, i) => String(100 + i)));
+    // The key that pressed the keypad's "确认" keeps the shortcuts quiet for a moment.
+    await main.waitForTimeout(100);
+    await main.keyboard.press('Enter');
     await shift.waitFor({ state: 'hidden' });
     const record = await main.evaluate(() => (window as unknown as { __TILL_PAGE__: { lifeData(): { userInfo: { transfer_status: unknown } } } }).__TILL_PAGE__.lifeData());
     expect(record.userInfo.transfer_status).toBe(1);

@@ -27,6 +27,13 @@ export interface KeypadDialogOptions {
   onScan?: () => void;
 }
 
+/**
+ * A dialog open from the start draws without its opening animation, so the frame's
+ * "opened" never comes: the type-ahead settles this long after the show at the latest
+ * (the animation takes 300 ms).
+ */
+export const SETTLE_AFTER_MS = 400;
+
 export interface KeypadDialog {
   /** for the field's `enter` event */
   enter(source: CommandSource): void;
@@ -54,8 +61,12 @@ export function useKeypadDialog(options: KeypadDialogOptions): KeypadDialog {
     if (el && document.activeElement !== el) el.focus();
   };
 
+  // How deep the dialog levels were when the dialog showed: its own level comes on top
+  // of them; a box or popup above it has the keys to itself.
+  let depth = Number.POSITIVE_INFINITY;
   const typeAhead = createTypeAhead(window, {
     target: input,
+    passThrough: () => frame.state.nowhHierarchy.length > depth + 1,
     // The dialog's other fields (the tender's payment code) are the cashier's to type in.
     accepts: (el) => {
       const dialog = input()?.closest('.el-dialog');
@@ -65,23 +76,37 @@ export function useKeypadDialog(options: KeypadDialogOptions): KeypadDialog {
     enterSource: () => frame.keyboard.enterSource(),
   });
 
+  let settleTimer: ReturnType<typeof setTimeout> | null = null;
+  const clearSettle = () => {
+    if (settleTimer) clearTimeout(settleTimer);
+    settleTimer = null;
+  };
+  const opened = () => {
+    clearSettle();
+    focus();
+    typeAhead.settle();
+  };
+
   // At once with the owner's change: the key after the one that opened the dialog is held for its field.
   watch(options.show, (shown) => {
+    clearSettle();
     if (shown) {
+      depth = frame.state.nowhHierarchy.length;
       typeAhead.start();
       void nextTick(focus);
+      settleTimer = setTimeout(opened, SETTLE_AFTER_MS);
     } else {
       typeAhead.stop();
     }
   }, { immediate: true, flush: 'sync' });
-  onBeforeUnmount(() => typeAhead.stop());
+  onBeforeUnmount(() => {
+    clearSettle();
+    typeAhead.stop();
+  });
 
   return {
     enter,
-    opened() {
-      focus();
-      typeAhead.settle();
-    },
+    opened,
     focus,
     confirm,
   };

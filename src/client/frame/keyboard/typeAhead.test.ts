@@ -75,4 +75,18 @@ describe('type-ahead', () => {
     press('9');
     expect([ahead.active, other.value, target.value]).toEqual([false, '9', '']);
   });
+
+  // Fault: the Enter for a message box opened over the dialog was held for the dialog's field.
+  it('leaves the keys to a box opened over the field', () => {
+    const target = field('amount');
+    let boxOpen = false;
+    const entered: string[] = [];
+    const ahead = createTypeAhead(window, { target: () => target, enter: () => entered.push('enter'), passThrough: () => boxOpen });
+    ahead.start();
+    target.focus();
+    target.blur();
+    boxOpen = true;
+    press('Enter');
+    expect([entered, ahead.pending, document.activeElement === target]).toEqual([[], 0, false]);
+  });
 });

@@ -27,6 +27,8 @@ export interface TypeAheadOptions {
    * focus by then. Its own key release is swallowed, so the field does not see it twice.
    */
   enter?(field: Field, source: CommandSource): void;
+  /** while true the keys go where they go (a message box opened over the field's dialog) */
+  passThrough?(): boolean;
   /** the source of an Enter as it goes down (a scanner's or a key's) */
   enterSource?(): CommandSource;
   /** how often a field that cannot take the focus yet is tried again */
@@ -72,7 +74,7 @@ export function insertText(field: Field, text: string): void {
 
 export function createTypeAhead(win: Pick<Window, 'addEventListener' | 'removeEventListener' | 'document' | 'setTimeout' | 'clearTimeout'>, options: TypeAheadOptions): TypeAhead {
   const retryMs = options.retryMs ?? 20;
-  const maxMs = options.maxMs ?? 2000;
+  const maxMs = options.maxMs ?? 1000;
   let active = false;
   let settled = false;
   let held: Held[] = [];
@@ -134,6 +136,7 @@ export function createTypeAhead(win: Pick<Window, 'addEventListener' | 'removeEv
     if (!active || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return;
     const isEnter = e.key === 'Enter';
     if (!isEnter && (typeof e.key !== 'string' || e.key.length !== 1)) return;
+    if (options.passThrough?.()) return;
     const target = options.target();
     // The field was there and is gone (its dialog went without saying so): nothing to hold keys for.
     if (target && !target.isConnected) {
