@@ -1,4 +1,16 @@
-// Fault injection: a till (scripts/faults/till.ts: the host's start and file helpers, the
+// Fault campaigns: `npm run faults -- NAME ...` runs the named campaigns (every one when
+// none is named), each bounded in count and time; each prints its figures, and the run
+// exits 1 when a count that must be 0 is not. `--short` runs the short round of each
+// (npm test runs those). The campaigns:
+//
+//   power     below: a till killed at random instants of its checkouts
+//   device    scripts/faults/device.ts: the device link over a torn and garbled stream
+//   database  scripts/faults/database.ts: the store database killed and frozen under the sale screen
+//
+// Usage: npm run faults [-- NAME ... --short --seed 1 --keep], with each campaign's own
+// options (power: --kills N --max-delay MS).
+//
+// The power campaign: a till (scripts/faults/till.ts: the host's start and file helpers, the
 // service's reading of the interrupted checkout, the checkout's model and order files)
 // rings up scripted checkouts and is killed with SIGKILL at random instants, then
 // started again, again and again. Meanwhile a stand-in for the device service takes
@@ -19,8 +31,6 @@
 //                           or in-progress files left at the end
 //   offered when finished   a sale offered for resume whose record already existed
 //
-// Usage: npm run faults [-- --kills 200 --seed 1 --keep]. Exits 1 when a count that
-// must be 0 is not.
 import { spawn } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,16 +41,14 @@ import { SETTINGS_PATH } from '../src/host/host';
 import { parseNote } from '../src/client/checkout/model/codeNote';
 import { FINISHED_CODES_FILE, FINISHED_MARK_EXT, isTempFileName, ORDER_FILE_EXT, storeFolders, type StoreFolderPaths } from '../src/common/orderFiles';
 import { random, readJournal, SHOP_ID, type FaultKind, type JournalEntry, type Phase } from './faults/journal';
+import { campaignOptions, type Campaign, type CampaignOptions, type CampaignResult } from './faults/campaign';
+import { deviceCampaign } from './faults/device';
+import { databaseCampaign } from './faults/database';
 
 interface Options { kills: number; seed: number; keep: boolean; maxDelayMs: number }
 
-function options(argv: string[]): Options {
-  const get = (name: string, fallback: number) => {
-    const at = argv.indexOf(name);
-    const value = at >= 0 ? Number(argv[at + 1]) : NaN;
-    return Number.isFinite(value) ? value : fallback;
-  };
-  return { kills: get('--kills', 200), seed: get('--seed', 1), keep: argv.includes('--keep'), maxDelayMs: get('--max-delay', 250) };
+function options(o: CampaignOptions): Options {
+  return { kills: o.number('--kills', 200, 30), seed: o.seed, keep: o.keep, maxDelayMs: o.number('--max-delay', 250, 250) };
 }
 
 /** The till under test: the compiled scripts/faults/till.ts beside this compiled program (npm run faults builds both). */
@@ -149,8 +157,8 @@ function safeParse(text: string): unknown {
   }
 }
 
-async function main(): Promise<void> {
-  const o = options(process.argv.slice(2));
+async function power(campaign: CampaignOptions): Promise<CampaignResult> {
+  const o = options(campaign);
   const work = mkdtempSync(join(tmpdir(), 'till-faults-'));
   const dataRoot = join(work, 'root');
   const cloud = join(work, 'cloud');
@@ -165,7 +173,7 @@ async function main(): Promise<void> {
   let kills = 0;
   let run = 0;
   let aimAtStart = false;
-  console.log(`fault injection: ${o.kills} kills, seed ${o.seed}, work folder ${work}`);
+  campaign.log(`power: ${o.kills} kills, seed ${o.seed}, work folder ${work}`);
 
   const fault = (kind: FaultKind) => appendFileSync(journal, `${JSON.stringify({ t: 'fault', run: run + 1, kind })}\n`);
   while (kills < o.kills) {
@@ -202,7 +210,7 @@ async function main(): Promise<void> {
     const p = last?.p ?? 'none';
     phases.set(p, (phases.get(p) ?? 0) + 1);
     aimAtStart = (p === 'end-of-sale' || p === 'before-new-order') && rnd() < 0.5;
-    if (kills % 25 === 0) console.log(`  ${kills} kills`);
+    if (kills % 25 === 0) campaign.log(`  ${kills} kills`);
   }
 
   // The last start: answer the question, finish the sale in hand, stop.
@@ -274,6 +282,10 @@ async function main(): Promise<void> {
     'sales finished by the resume': via('resumed'),
     'starts that told of sales finished but not shown': count('recovered'),
     'resume refused, given up ("放弃")': count('refused'),
+    'in-progress files left at the end (counted in sales stuck)': inProgress.length,
+    seconds: Math.round((Date.now() - startedAt) / 1000),
+  };
+  const zero = {
     'corrupt files': corrupt.length,
     'sales lost': lost.length,
     'sales recorded twice': twice.length,
@@ -281,23 +293,60 @@ async function main(): Promise<void> {
     'tenders lost': missing.length,
     'sales stuck': stuck,
     'sales offered for resume that were already finished': offeredFinished,
-    'in-progress files left at the end': inProgress.length,
     'records still staged at the end': staged.length,
-    seconds: Math.round((Date.now() - startedAt) / 1000),
   };
-  console.log(JSON.stringify(figures, null, 2));
-  const failures = { corrupt, lost, twice, reused, missing, stuck: entries.filter((e) => e.t === 'stuck'), offeredFinished, inProgress, staged };
-  const bad = corrupt.length + lost.length + twice.length + reused.length + missing.length + stuck + offeredFinished + staged.length;
-  if (bad > 0) {
-    console.error('FAILED:', JSON.stringify(failures, null, 2));
-    console.error(`work folder kept: ${work}`);
-    process.exit(1);
-  }
-  if (o.keep) console.log(`work folder kept: ${work}`);
-  else rmSync(work, { recursive: true, force: true });
+  const failed = Object.values(zero).some((n) => n > 0);
+  if (!failed && !o.keep) rmSync(work, { recursive: true, force: true });
+  return {
+    figures, zero,
+    details: { corrupt, lost, twice, reused, missing, stuck: entries.filter((e) => e.t === 'stuck'), offeredFinished, inProgress, staged },
+    ...(failed || o.keep ? { workFolder: work } : {}),
+  };
 }
 
-main().catch((error: unknown) => {
+const powerCampaign: Campaign = {
+  summary: 'a till killed (SIGKILL) at random instants of scripted checkouts, then restarted: no sale lost, recorded twice or missing a tender',
+  run: power,
+};
+
+/** Every campaign, by the name the command line gives it, in the order a run without names takes them. */
+const CAMPAIGNS: { [name: string]: Campaign } = {
+  power: powerCampaign,
+  device: deviceCampaign,
+  database: databaseCampaign,
+};
+
+/** Options that take a value, so that the value is not read as a campaign name. */
+const VALUE_OPTIONS = new Set(['--seed', '--kills', '--max-delay', '--messages', '--restarts', '--kills-db', '--freezes']);
+
+async function main(argv: string[]): Promise<void> {
+  const names = argv.filter((a, i) => !a.startsWith('--') && !VALUE_OPTIONS.has(argv[i - 1] ?? ''));
+  const unknown = names.filter((n) => !Object.hasOwn(CAMPAIGNS, n));
+  if (unknown.length) {
+    console.error(`unknown campaign ${unknown.join(', ')}; the campaigns:`);
+    for (const [name, c] of Object.entries(CAMPAIGNS)) console.error(`  ${name.padEnd(9)} ${c.summary}`);
+    process.exit(2);
+  }
+  const options = campaignOptions(argv);
+  let failed = 0;
+  for (const name of names.length ? names : Object.keys(CAMPAIGNS)) {
+    console.log(`== fault campaign ${name}${options.short ? ' (short round)' : ''}`);
+    const result = await CAMPAIGNS[name].run(options);
+    console.log(JSON.stringify({ ...result.figures, ...result.zero }, null, 2));
+    const bad = Object.entries(result.zero).filter(([, n]) => n !== 0);
+    if (bad.length) {
+      failed++;
+      console.error(`FAILED: ${name}: ${bad.map(([k, n]) => `${k} ${n}`).join(', ')}`);
+      if (result.details) console.error(JSON.stringify(result.details, null, 2));
+    } else {
+      console.log(`${name}: every count that must be 0 is 0`);
+    }
+    if (result.workFolder) console.log(`work folder kept: ${result.workFolder}`);
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -34,6 +34,35 @@ describe('JsonSplitter', () => {
     expect(pieces.flatMap((p) => s.push(Buffer.from(p)))).toEqual(expected);
   });
 
+  // A message cut off where a value may follow took the next message in as its value:
+  // held until more data came, and lost when the link closed.
+  describe.each([
+    ['after a member name', '{"code":0,"type":'],
+    ['inside a list', '{"code":0,"type":"Print","cmd":"printlist","value":["POS-80",'],
+  ])('a whole message behind one cut off %s', (_n, cut) => {
+    it('comes out once the stream goes quiet', () => {
+      const s = new JsonSplitter();
+      expect(s.push(cut + msg)).toEqual([]);
+      expect(s.flush()).toEqual([cut, msg]);
+      expect(s.push(msg)).toEqual([msg]);
+    });
+
+    it('comes out when the stream ends; a message cut by the end does not', () => {
+      const s = new JsonSplitter();
+      s.push(cut + msg);
+      expect(s.end()).toEqual({ texts: [cut, msg], unfinished: '' });
+      expect(s.push(cut + msg + msg.slice(0, 9))).toEqual([cut, msg]);
+      expect(s.end()).toEqual({ texts: [], unfinished: msg.slice(0, 9) });
+    });
+  });
+
+  it('a quiet stream never gives up a message still arriving', () => {
+    const s = new JsonSplitter();
+    expect(s.push(msg.slice(0, 20))).toEqual([]);
+    expect(s.flush()).toEqual([]);
+    expect(s.push(msg.slice(20))).toEqual([msg]);
+  });
+
   it('keeps a UTF-8 character cut between pieces whole', () => {
     const bytes = Buffer.from(msg);
     const cut = bytes.indexOf(Buffer.from('卡')) + 1;

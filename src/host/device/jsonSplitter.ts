@@ -8,10 +8,20 @@
 // is given up at the first character that proves it, and the scan starts again at the
 // next "{" after the candidate's start: the broken piece is passed on as unparseable text
 // and loses only itself, never the messages that follow it.
+//
+// A candidate cut off where a value may follow (`{"code":0,"type":`) takes the next
+// message in as that value, and is proven broken only by what comes after it. So that
+// the message is not held back until more data comes (a card read nobody acts on) or
+// lost when the link closes, a candidate that has a whole object inside it is given up
+// once the stream goes quiet (flush) or ends (end): the scan starts again after its
+// first "{". The till's messages are flat objects, so a whole object inside a pending
+// candidate is itself a message, never part of one still arriving.
 import { StringDecoder } from 'node:string_decoder';
 
 /** An unfinished object longer than this is given up and passed on as it is. */
 const MAX_PENDING = 4 * 1024 * 1024;
+/** At most this many candidates are given up for one flush or end (a long run of nested prefixes). */
+const MAX_RESCANS = 100;
 
 type Mode =
   | 'top' // between messages
@@ -38,6 +48,8 @@ export class JsonSplitter {
   private stringIsKey = false;
   private hexLeft = 0;
   private literalRest = '';
+  /** the candidate holds a whole object inside it */
+  private nestedWhole = false;
 
   /** Feeds one piece; answers the texts completed by it, in order. */
   push(piece: Buffer | string): string[] {
@@ -63,6 +75,7 @@ export class JsonSplitter {
           start = i;
           this.stack = ['{'];
           this.mode = 'keyOrEnd';
+          this.nestedWhole = false;
         } else if (garbageStart < 0 && !WHITESPACE.has(ch)) {
           garbageStart = i;
         }
@@ -183,7 +196,55 @@ export class JsonSplitter {
   private close(open: '{' | '['): 'more' | 'whole' | 'broken' {
     if (this.stack.at(-1) !== open) return 'broken';
     this.stack.pop();
+    if (open === '{' && this.stack.length > 0) this.nestedWhole = true;
     return this.endValue();
+  }
+
+  /** Whether a candidate is open (part of a message, or garbage, waiting for more). */
+  get pendingText(): boolean {
+    return this.mode !== 'top';
+  }
+
+  /**
+   * Gives the candidate under scan up and scans again from the "{" after its start:
+   * answers what that scan completes (the garbage before it first).
+   */
+  private rescan(): string[] {
+    const text = this.pending;
+    this.pending = '';
+    this.mode = 'top';
+    this.stack = [];
+    this.stringIsKey = false;
+    this.nestedWhole = false;
+    const next = text.indexOf('{', 1);
+    const garbage = (next < 0 ? text : text.slice(0, next)).trim();
+    const out = garbage ? [garbage] : [];
+    if (next >= 0) out.push(...this.push(text.slice(next)));
+    return out;
+  }
+
+  /**
+   * The stream has gone quiet: a candidate that holds a whole object is given up, so the
+   * message inside it is answered now. A candidate without one may be a message still
+   * arriving and stays.
+   */
+  flush(): string[] {
+    const out: string[] = [];
+    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedWhole; n++) out.push(...this.rescan());
+    return out;
+  }
+
+  /**
+   * The stream has ended (the connection closed): answers the whole messages still inside
+   * the unfinished text (with the garbage before them, as push does) and the unfinished
+   * rest, which can never become whole; then forgets the state, as reset does.
+   */
+  end(): { texts: string[]; unfinished: string } {
+    this.pending += this.decoder.end();
+    const texts: string[] = [];
+    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedWhole; n++) texts.push(...this.rescan());
+    const unfinished = this.reset().join('');
+    return { texts, unfinished };
   }
 
   private endValue(): 'more' | 'whole' {
@@ -202,6 +263,7 @@ export class JsonSplitter {
     this.mode = 'top';
     this.stack = [];
     this.stringIsKey = false;
+    this.nestedWhole = false;
     return left ? [left] : [];
   }
 }

@@ -82,6 +82,23 @@ describe('device link over TCP', () => {
     await vi.waitFor(() => expect(events.filter((e) => e.type === 'device.data').map((e) => e.payload)).toEqual([{ text: a }, { text: a }]));
   });
 
+  it('passes on a message held behind a cut-off one when the stream goes quiet, and at the close', async () => {
+    const port = await listen();
+    const { events } = makeLink(port, new TcpDeviceTransport());
+    link!.open();
+    await vi.waitFor(() => expect(sockets.size).toBe(1));
+    const [s] = sockets;
+    const cut = '{"code":0,"type":';
+    const card = '{"code":0,"type":"card","cmd":"callback","value":"8800"}';
+    const data = () => events.filter((e) => e.type === 'device.data').map((e) => (e.payload as { text: string }).text);
+    s.write(cut + card);
+    await vi.waitFor(() => expect(data()).toEqual([cut, card]));
+    s.write(cut + card);
+    s.end();
+    await vi.waitFor(() => expect(events.map((e) => e.type).slice(-4)).toEqual(['device.data', 'device.data', 'device.close', 'link.status']));
+    expect(data()).toEqual([cut, card, cut, card]);
+  });
+
   it('a write while the link is down opens anew, and is delivered after the peer restarts', async () => {
     const port = await listen();
     const { count } = makeLink(port, new TcpDeviceTransport());

@@ -20,6 +20,8 @@ export const DEVICE_HOST = '127.0.0.1';
 export const BACKGROUND_RETRY_MS: readonly number[] = [4000, 2000, 4000, 5000];
 /** A link that has been down this long (the quick attempts are used up) is reported away. */
 export const AWAY_AFTER_MS = 3500;
+/** How long the stream stays quiet before a message held inside a cut-off one is passed on (see JsonSplitter.flush). */
+export const QUIET_FLUSH_MS = 100;
 
 export interface DeviceLinkDeps {
   transport: DeviceTransport;
@@ -64,6 +66,7 @@ export class DeviceLink {
   private retryIndex = 0;
   private retryTimer: NodeJS.Timeout | null = null;
   private awayTimer: NodeJS.Timeout | null = null;
+  private quietTimer: NodeJS.Timeout | null = null;
   private readonly log: (...args: unknown[]) => void;
   private readonly retryDelays: readonly number[];
 
@@ -105,7 +108,8 @@ export class DeviceLink {
       connected: () => { if (current()) this.onConnected(port); },
       data: (piece) => {
         if (!current()) return;
-        for (const text of this.splitter.push(piece)) this.deps.broadcast('device.data', { text });
+        this.pass(this.splitter.push(piece));
+        this.armQuietFlush();
       },
       error: (err) => {
         // Once the service is reported away, the background attempts fail without a log line each.
@@ -118,6 +122,22 @@ export class DeviceLink {
     });
     this.conn = conn;
     return true;
+  }
+
+  private pass(texts: string[]): void {
+    for (const text of texts) this.deps.broadcast('device.data', { text });
+  }
+
+  /** While part of a message is held, a quiet stream lets the splitter give up a cut-off one. */
+  private armQuietFlush(): void {
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.quietTimer = null;
+    if (!this.splitter.pendingText) return;
+    const splitter = this.splitter;
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = null;
+      if (splitter === this.splitter) this.pass(splitter.flush());
+    }, QUIET_FLUSH_MS);
   }
 
   private onConnected(port: number): void {
@@ -136,8 +156,12 @@ export class DeviceLink {
 
   private onClosed(port: number, origin: Origin): void {
     const wasConnected = this.connected;
-    const left = this.splitter.reset();
-    if (left.length) this.log(`device link: unfinished message dropped at close (${left[0].length} characters)`);
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.quietTimer = null;
+    // Whole messages held behind a cut-off one still reach the windows; what was cut by the close cannot.
+    const { texts, unfinished } = this.splitter.end();
+    this.pass(texts);
+    if (unfinished) this.log(`device link: unfinished message dropped at close (${unfinished.length} characters)`);
     if (this.queue.length) this.log(`device link: ${this.queue.length} command(s) not sent, the link closed`);
     this.queue = [];
     this.conn = null;
@@ -206,6 +230,8 @@ export class DeviceLink {
   close(): Promise<void> {
     this.closedForGood = true;
     this.endOutage();
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.quietTimer = null;
     this.queue = [];
     const conn = this.conn;
     this.conn = null;

@@ -1,0 +1,2 @@
+import type { Campaign } from './campaign';
+export const databaseCampaign: Campaign = { summary: 'todo', run: () => { throw new Error('todo'); } };
