@@ -81,7 +81,7 @@ describe('the database server going away under a running service', () => {
     const from = notified.length;
     expect((await doorInfo()).code).toBe(200);
 
-    server.pause();
+    await server.pause();
     try {
       // Before time limits these waited for as long as the server was frozen.
       expect(await post('/user/order-rule')).toMatchObject({ code: 500, message: '数据库错误', data: { code: 'DB_TIMEOUT' } });

@@ -2,7 +2,7 @@
 // a free loopback port, and a clean stop. It never touches a system service. A server
 // left running by a run that was killed is ended by the next start (see reapAbandoned).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join, basename } from 'node:path';
 import net from 'node:net';
@@ -28,8 +28,11 @@ export interface MariaDbServer {
   /** stop the server but keep its data, so that `restart` brings the same database back */
   halt(): Promise<void>;
   restart(): Promise<void>;
-  /** freeze the server (SIGSTOP): it keeps its connections but answers nothing, as a hung server does */
-  pause(): void;
+  /**
+   * freeze the server (SIGSTOP): it keeps its connections but answers nothing, as a hung
+   * server does; settles once every thread of it has stopped
+   */
+  pause(): Promise<void>;
   /** let a frozen server go on (SIGCONT) */
   resume(): void;
 }
@@ -67,6 +70,35 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs: number)
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('mariadbd did not open its port in time');
+}
+
+/** Whether every thread of the process is stopped (state T in /proc); false when it cannot be read. */
+function allThreadsStopped(pid: number): boolean {
+  try {
+    return readdirSync(`/proc/${pid}/task`).every((tid) => {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // The state follows the command name, which stands in parentheses and may hold blanks.
+      return /^[Tt]$/.test(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3));
+    });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * SIGSTOP returns before the process stops: the kernel stops each thread when it next
+ * runs, and a thread woken by a statement can answer it first (seen in about half of
+ * the tries on an idle machine). The freeze is there once every thread is stopped.
+ */
+async function stopProcess(child: ChildProcess): Promise<void> {
+  const pid = child.pid;
+  if (pid === undefined) return;
+  child.kill('SIGSTOP');
+  const started = Date.now();
+  while (!allThreadsStopped(pid)) {
+    if (Date.now() - started > 10_000) throw new Error(`mariadbd ${pid} did not stop within 10 s of SIGSTOP`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
 }
 
 export async function startMariaDb(options: { password?: string } = {}): Promise<MariaDbServer> {
@@ -144,7 +176,7 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
     dir,
     halt,
     restart: launch,
-    pause: () => { child?.kill('SIGSTOP'); },
+    pause: async () => { if (child) await stopProcess(child); },
     resume: () => { child?.kill('SIGCONT'); },
     async stop() {
       await halt();
