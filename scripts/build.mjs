@@ -34,7 +34,7 @@ export const HOST_ENTRIES = {
   pluginSqlThread: 'src/service/pluginSqlThread.ts',
 };
 
-/** Programs of the repository that are not shipped: the demo start, peers, fault run, benchmarks, release. */
+/** Programs of the repository that are not shipped: the demo start, peers, fault run, health check, benchmarks, release. */
 const TOOL_ENTRIES = {
   start: 'scripts/start.ts',
   cloud: 'peers/cloud/main.ts',
@@ -42,6 +42,7 @@ const TOOL_ENTRIES = {
   faults: 'scripts/faults.ts',
   'faults-till': 'scripts/faults/till.ts',
   'auth-code': 'scripts/authCode.ts',
+  doctor: 'scripts/doctor.ts',
   release: 'scripts/release.ts',
   bench: 'bench/run.ts',
 };

@@ -38,7 +38,7 @@ fi
 
 echo "== unit, component, service and host tests"
 npx vitest run
-echo "== fault injection (short run; npm run faults for the full one)"
-node dist/node/faults.js --kills 30
+echo "== fault campaigns (the short round of each; npm run faults for the full ones)"
+node dist/node/faults.js --short
 echo "== end-to-end tests"
 npx vitest run --config vitest.e2e.config.ts

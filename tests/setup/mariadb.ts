@@ -28,6 +28,8 @@ export interface MariaDbServer {
   /** stop the server but keep its data, so that `restart` brings the same database back */
   halt(): Promise<void>;
   restart(): Promise<void>;
+  /** kill the server at once (SIGKILL), as a power cut or a crash ends it; `restart` brings it back */
+  kill(): Promise<void>;
   /**
    * freeze the server (SIGSTOP): it keeps its connections but answers nothing, as a hung
    * server does; settles once every thread of it has stopped
@@ -176,6 +178,13 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
     dir,
     halt,
     restart: launch,
+    async kill() {
+      const running = child;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
+      const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+      running.kill('SIGKILL');
+      await done;
+    },
     pause: async () => { if (child) await stopProcess(child); },
     resume: () => { child?.kill('SIGCONT'); },
     async stop() {
