@@ -78,7 +78,11 @@ describe('npm run doctor', () => {
     ['no data root', (r) => rmSync(r, { recursive: true }), 'data root', /does not exist/, /--data-root/],
     ['no dll folder', (r) => rmSync(join(r, 'dll'), { recursive: true }), 'data root', /lacks dll\//, /configuration library/],
     ['a host.json that is no JSON', (r) => writeFileSync(join(r, 'setting', 'host.json'), '{'), 'data root', /not JSON/, /host\.json/],
-    ['a settings file that does not decrypt', (r) => writeFileSync(join(r, 'setting', 'setting.txt'), 'U2FsdGVkX1+garbage', { mode: 0o600 }), 'settings file', /does not decrypt|not an OpenSSL/, /move it aside/],
+    ['a settings file that does not decrypt', (r) => writeFileSync(join(r, 'setting', 'setting.txt'), 'U2FsdGVkX1+garbage', { mode: 0o600 }), 'settings file', /does not decrypt|not an OpenSSL/, /keeps it aside.*an empty file/],
+    ['a damaged settings file with a good copy', (r) => {
+      writeFileSync(join(r, 'setting', 'setting.txt'), 'garbage', { mode: 0o600 });
+      writeFileSync(join(r, 'setting', 'setting.txt.bak'), encryptText('{"shop_id":"1"}', DEFAULTS.settingsPassphrase), { mode: 0o600 });
+    }, 'settings file', /not an OpenSSL/, /last good copy setting\.txt\.bak/],
     ['a settings file others may read', (r) => {
       writeFileSync(join(r, 'setting', 'setting.txt'), encryptText('{"shop_id":"1"}', DEFAULTS.settingsPassphrase));
       chmodSync(join(r, 'setting', 'setting.txt'), 0o644);

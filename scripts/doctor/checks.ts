@@ -103,26 +103,38 @@ function checkDataRoot(dataRoot: string, found: Found, env: NodeJS.ProcessEnv): 
   return pass(name, `${dataRoot}${later.length ? ` (${later.join(', ')} made when first used)` : ''}`);
 }
 
+/** Whether a settings text decrypts to an object; the reason when it does not. */
+function settingsProblem(text: string, passphrase: string): string | null {
+  if (text.trim() === '') return null;
+  try {
+    return parseJsonObject(decryptText(text, passphrase)) ? null : 'does not decrypt to a JSON object';
+  } catch (err) {
+    if (err instanceof SettingsFileError) return err.message;
+    throw err;
+  }
+}
+
 function checkSettingsFile(dataRoot: string, found: Found): CheckResult {
   const name = 'settings file';
   const file = join(dataRoot, ...SETTINGS_PATH.split('/').slice(1));
+  const backup = `${file}.bak`;
   if (!found.config) return fail(name, 'not checked: the data root is not usable', 'mend the data root first');
   if (!existsSync(file)) return pass(name, `${file} not written yet (the till writes it at its start)`);
-  const text = readFileSync(file, 'utf8');
-  const mode = statSync(file).mode & 0o777;
-  if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
-    return fail(name, `${file} is readable by other users (mode ${mode.toString(8)}); it holds the cloud application's password`, `chmod 600 ${file}`);
+  for (const f of [file, backup]) {
+    const mode = existsSync(f) ? statSync(f).mode & 0o777 : 0;
+    if (process.platform !== 'win32' && (mode & 0o077) !== 0) {
+      return fail(name, `${f} is readable by other users (mode ${mode.toString(8)}); it holds the cloud application's password`, `chmod 600 ${f}`);
+    }
   }
-  if (text.trim() === '') return pass(name, `${file} is empty (the till fills it at its start)`);
-  try {
-    const value = parseJsonObject(decryptText(text, found.config.settingsPassphrase));
-    if (!value) throw new SettingsFileError('does not decrypt to a JSON object');
-    return pass(name, `${file} decrypts (${Object.keys(value).length} keys)`);
-  } catch (err) {
-    if (!(err instanceof SettingsFileError)) throw err;
-    return fail(name, `${file} ${message(err)}`,
-      `the local data service will not start with it: move it aside (mv ${file} ${file}.damaged); the till writes a new one from the configuration library at its next start (the running order number starts again from the till's own storage); if settingsPassphrase is set in setting/host.json, check it`);
+  const passphrase = found.config.settingsPassphrase;
+  const problem = settingsProblem(readFileSync(file, 'utf8'), passphrase);
+  if (problem) {
+    const backupGood = existsSync(backup) && readFileSync(backup, 'utf8').trim() !== '' && settingsProblem(readFileSync(backup, 'utf8'), passphrase) === null;
+    return fail(name, `${file} ${problem}`, `at its next start the till keeps it aside (setting.txt.damaged-<time>) and puts ${backupGood
+      ? 'the last good copy setting.txt.bak in its place'
+      : 'an empty file in its place (there is no good copy), which the service start fills from the configuration library; the running number comes back from the pages'}; if "settingsPassphrase" is set in setting/host.json, check it first`);
   }
+  return pass(name, `${file} decrypts`);
 }
 
 function checkLibrary(dataRoot: string, found: Found): CheckResult {
