@@ -94,8 +94,6 @@ describe('bad input over the bridge', () => {
   it('answers every request once, lets no path out of the data root and changes nothing it should not', async () => {
     const requests = bridgeRequestFields();
     expect(requests.size).toBeGreaterThan(20);
-    // Requests that would end this host, or start the store-switch tool, are not sent.
-    requests.delete('store.switch');
     const outsideBefore = treeDigest(base, (r) => r === 'root');
     const sandboxed = (r: string) => r === 'fuzz' || r.startsWith('fuzz/') || r === 'setting/host-store.json' || r === 'setting/setting.txt' || r.startsWith('run');
     const rootBefore = treeDigest(root, sandboxed);
