@@ -95,7 +95,7 @@ describe('bad input over the bridge', () => {
     const requests = bridgeRequestFields();
     expect(requests.size).toBeGreaterThan(20);
     const outsideBefore = treeDigest(base, (r) => r === 'root');
-    const sandboxed = (r: string) => r === 'fuzz' || r.startsWith('fuzz/') || r === 'setting/host-store.json' || r === 'setting/setting.txt' || r.startsWith('run');
+    const sandboxed = (r: string) => r === 'fuzz' || r.startsWith('fuzz/') || r === 'setting/host-store.json' || r.startsWith('setting/setting.txt') || r.startsWith('run');
     const rootBefore = treeDigest(root, sandboxed);
 
     const page = await openPage(host);
