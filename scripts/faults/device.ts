@@ -268,6 +268,10 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
 
   const service = new TornDeviceService(port, rnd);
   await service.listen();
+  // What the windows write to their console (a line for each unreadable piece) is counted, not printed.
+  const console_ = { log: console.log, warn: console.warn };
+  let consoleLines = 0;
+  console.log = console.warn = () => { consoleLines++; };
   const hostLog: string[] = [];
   const host = await Host.create(loadHostConfig({ argv: ['--data-root', work, '--no-windows'] }), {
     deviceTransport: new TcpDeviceTransport(),
@@ -284,6 +288,7 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
     const kinds = new Map<string, number>();
     const made: Buffer[] = [];
     const sample = () => made[Math.floor(rnd() * made.length)] ?? Buffer.from(JSON.stringify(KINDS[0](0, rnd)));
+    let strayBrace = false;
     for (let seq = 1; seq <= total; seq++) {
       const message = KINDS[Math.floor(rnd() * KINDS.length)](seq, rnd);
       const kind = `${String(message.type ?? 'error')}${message.cmd ? `:${String(message.cmd)}` : ''}`;
@@ -302,9 +307,12 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
       }
       // Now and then a message comes behind one cut off before a value, and the stream goes
       // quiet after it (or the service stops): it must not wait for the next message.
-      const behindCut = rnd() < 0.005 || (stopsAt.has(seq + 1) && rnd() < 0.5);
-      await service.send(seq, bytes, behindCut ? cutBeforeValue(rnd, sample()) : rnd() < 0.08 ? garbage(rnd, sample) : null);
-      if (behindCut && !stopsAt.has(seq + 1)) await sleep(QUIET_MS);
+      // A stray "}" right after such a pair would close the cut one around the message.
+      const behindCut = rnd() < 0.01 || (stopsAt.has(seq + 1) && rnd() < 0.5);
+      const before = strayBrace ? Buffer.from('}') : behindCut ? cutBeforeValue(rnd, sample()) : rnd() < 0.08 ? garbage(rnd, sample) : null;
+      strayBrace = behindCut && rnd() < 0.5;
+      await service.send(seq, bytes, before);
+      if (behindCut && !strayBrace && !stopsAt.has(seq + 1)) await sleep(QUIET_MS);
       if (Date.now() - startedAt > 15 * 60_000) throw new Error('the device campaign ran past 15 minutes');
     }
     // Everything sent whole has had time to arrive.
@@ -327,6 +335,7 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
       '"Tcp连接成功" in the main window': windows[0].connectNotices,
       'reconnect after a return, ms (each)': service.reconnectMs,
       'reconnect bound, ms': RECONNECT_BOUND_MS,
+      'lines of the windows\' console': consoleLines,
       seconds: Math.round((Date.now() - startedAt) / 1000),
     };
     const zero = {
@@ -347,6 +356,7 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
       ...(o.keep ? { workFolder: work } : {}),
     };
   } finally {
+    Object.assign(console, console_);
     for (const w of windows) { w.intake.dispose(); w.bridge.close(); }
     await host.stop();
     await service.close();

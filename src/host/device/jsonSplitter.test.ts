@@ -56,6 +56,16 @@ describe('JsonSplitter', () => {
     });
   });
 
+  it.each([
+    // a stray "}" closed the cut-off message around the next one: a card read whose value was a weighing
+    ['closed around it by a stray brace', `{"code":0,"type":"card","cmd":"callback","value":${msg}}`, ['{"code":0,"type":"card","cmd":"callback","value":', msg, '}']],
+    ['an error message inside', `{"code":0,"value":[{"code":500,"message":"缺纸"}]}`, ['{"code":0,"value":[', '{"code":500,"message":"缺纸"}', ']}']],
+    // an object that is no message stays part of the message it is in
+    ['an object value that is no message', '{"code":0,"type":"x","value":{"code":"A1","n":1}}', ['{"code":0,"type":"x","value":{"code":"A1","n":1}}']],
+  ])('a message inside another: %s', (_n, text, expected) => {
+    expect(new JsonSplitter().push(text)).toEqual(expected);
+  });
+
   it('a quiet stream never gives up a message still arriving', () => {
     const s = new JsonSplitter();
     expect(s.push(msg.slice(0, 20))).toEqual([]);

@@ -10,12 +10,13 @@
 // and loses only itself, never the messages that follow it.
 //
 // A candidate cut off where a value may follow (`{"code":0,"type":`) takes the next
-// message in as that value, and is proven broken only by what comes after it. So that
-// the message is not held back until more data comes (a card read nobody acts on) or
-// lost when the link closes, a candidate that has a whole object inside it is given up
-// once the stream goes quiet (flush) or ends (end): the scan starts again after its
-// first "{". The till's messages are flat objects, so a whole object inside a pending
-// candidate is itself a message, never part of one still arriving.
+// message in as that value. A stray "}" after it would even make the two one whole
+// object: a card read whose value is a weighing. An object inside a candidate that is
+// itself a message (its `code` one the windows act on, 0 or 500) therefore proves the
+// candidate broken: when the candidate completes, and, so that the message is not held
+// back until more data comes (a card read nobody acts on) or lost when the link closes,
+// when the stream goes quiet (flush) or ends (end). The scan then starts again after
+// the candidate's first "{", and the message inside comes out whole.
 import { StringDecoder } from 'node:string_decoder';
 
 /** An unfinished object longer than this is given up and passed on as it is. */
@@ -38,6 +39,16 @@ const ESCAPES = new Set(['"', '\\', '/', 'b', 'f', 'n', 'r', 't']);
 const NUMBER_CHARS = /[0-9+\-.eE]/;
 const HEX = /[0-9a-fA-F]/;
 
+/** Whether a whole object's text is a message the windows act on (an event or an error), as the till reads one. */
+function isMessage(objectText: string): boolean {
+  try {
+    const code = (JSON.parse(objectText) as { code?: unknown }).code;
+    return code === 0 || code === '0' || code === 500 || code === '500';
+  } catch {
+    return false;
+  }
+}
+
 export class JsonSplitter {
   private readonly decoder = new StringDecoder('utf8');
   /** text from the start of the current candidate (or of unscanned text) on */
@@ -48,8 +59,10 @@ export class JsonSplitter {
   private stringIsKey = false;
   private hexLeft = 0;
   private literalRest = '';
-  /** the candidate holds a whole object inside it */
-  private nestedWhole = false;
+  /** where each open object of the candidate starts, from the candidate's start */
+  private objectStarts: number[] = [];
+  /** the candidate holds a whole message inside it */
+  private nestedMessage = false;
 
   /** Feeds one piece; answers the texts completed by it, in order. */
   push(piece: Buffer | string): string[] {
@@ -75,13 +88,21 @@ export class JsonSplitter {
           start = i;
           this.stack = ['{'];
           this.mode = 'keyOrEnd';
-          this.nestedWhole = false;
+          this.objectStarts = [0];
+          this.nestedMessage = false;
         } else if (garbageStart < 0 && !WHITESPACE.has(ch)) {
           garbageStart = i;
         }
         continue;
       }
-      const verdict = this.step(ch);
+      const depth = this.stack.length;
+      let verdict = this.step(ch);
+      if (ch === '{' && this.stack.length > depth) this.objectStarts.push(i - start);
+      else if (ch === '}' && this.stack.length < depth) {
+        const from = this.objectStarts.pop() ?? 0;
+        if (this.stack.length > 0 && isMessage(text.slice(start + from, i + 1))) this.nestedMessage = true;
+      }
+      if (verdict === 'whole' && this.nestedMessage) verdict = 'broken';
       if (verdict === 'whole') {
         flushGarbage(start);
         out.push(text.slice(start, i + 1));
@@ -196,7 +217,6 @@ export class JsonSplitter {
   private close(open: '{' | '['): 'more' | 'whole' | 'broken' {
     if (this.stack.at(-1) !== open) return 'broken';
     this.stack.pop();
-    if (open === '{' && this.stack.length > 0) this.nestedWhole = true;
     return this.endValue();
   }
 
@@ -215,7 +235,8 @@ export class JsonSplitter {
     this.mode = 'top';
     this.stack = [];
     this.stringIsKey = false;
-    this.nestedWhole = false;
+    this.objectStarts = [];
+    this.nestedMessage = false;
     const next = text.indexOf('{', 1);
     const garbage = (next < 0 ? text : text.slice(0, next)).trim();
     const out = garbage ? [garbage] : [];
@@ -224,13 +245,13 @@ export class JsonSplitter {
   }
 
   /**
-   * The stream has gone quiet: a candidate that holds a whole object is given up, so the
+   * The stream has gone quiet: a candidate that holds a whole message is given up, so the
    * message inside it is answered now. A candidate without one may be a message still
    * arriving and stays.
    */
   flush(): string[] {
     const out: string[] = [];
-    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedWhole; n++) out.push(...this.rescan());
+    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedMessage; n++) out.push(...this.rescan());
     return out;
   }
 
@@ -242,7 +263,7 @@ export class JsonSplitter {
   end(): { texts: string[]; unfinished: string } {
     this.pending += this.decoder.end();
     const texts: string[] = [];
-    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedWhole; n++) texts.push(...this.rescan());
+    for (let n = 0; n < MAX_RESCANS && this.mode !== 'top' && this.nestedMessage; n++) texts.push(...this.rescan());
     const unfinished = this.reset().join('');
     return { texts, unfinished };
   }
@@ -263,7 +284,8 @@ export class JsonSplitter {
     this.mode = 'top';
     this.stack = [];
     this.stringIsKey = false;
-    this.nestedWhole = false;
+    this.objectStarts = [];
+    this.nestedMessage = false;
     return left ? [left] : [];
   }
 }
