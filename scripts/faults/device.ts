@@ -185,7 +185,6 @@ interface Window {
   /** deliveries that are no message sent (garbage raised as an event, a changed text) */
   foreign: string[];
   unreadable: number;
-  connectNotices: number;
   /** the longest wait of a message from its last byte, and how many waited past the bound */
   longestWaitMs: number;
   heldBack: number;
@@ -196,7 +195,7 @@ function openWindow(host: Host, key: string, sent: Map<number, Sent>): Window {
     createSocket: (address) => new WebSocket(address) as unknown as ReturnType<NonNullable<WebSocketBridgeOptions['createSocket']>>,
   });
   const hub = createEventHub();
-  const w: Window = { key, bridge, intake: null as unknown as NotificationIntake, delivered: [], foreign: [], unreadable: 0, connectNotices: 0, longestWaitMs: 0, heldBack: 0 };
+  const w: Window = { key, bridge, intake: null as unknown as NotificationIntake, delivered: [], foreign: [], unreadable: 0, longestWaitMs: 0, heldBack: 0 };
   const delivered = (seq: number) => {
     w.delivered.push(seq);
     const at = sent.get(seq)?.at;
@@ -226,7 +225,7 @@ function openWindow(host: Host, key: string, sent: Map<number, Sent>): Window {
         if (text === `tcp：${message}`) delivered(seq);
         else w.foreign.push(text);
       },
-      success: (text) => { if (text === 'Tcp连接成功') w.connectNotices++; },
+      success: () => undefined,
       warning: () => undefined,
       info: () => undefined,
     },
@@ -269,9 +268,9 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
   const service = new TornDeviceService(port, rnd);
   await service.listen();
   // What the windows write to their console (a line for each unreadable piece) is counted, not printed.
-  const console_ = { log: console.log, warn: console.warn };
+  const console_ = { log: console.log, info: console.info, warn: console.warn };
   let consoleLines = 0;
-  console.log = console.warn = () => { consoleLines++; };
+  console.log = console.info = console.warn = () => { consoleLines++; };
   const hostLog: string[] = [];
   const host = await Host.create(loadHostConfig({ argv: ['--data-root', work, '--no-windows'] }), {
     deviceTransport: new TcpDeviceTransport(),
@@ -332,7 +331,6 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
       'longest wait of a message for each window, ms': windows.map((w) => w.longestWaitMs),
       'unreadable notices in each window ("tcp：" for garbage)': windows.map((w) => w.unreadable),
       'stops and returns of the device service': service.connections - 1,
-      '"Tcp连接成功" in the main window': windows[0].connectNotices,
       'reconnect after a return, ms (each)': service.reconnectMs,
       'reconnect bound, ms': RECONNECT_BOUND_MS,
       'lines of the windows\' console': consoleLines,
