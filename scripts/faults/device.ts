@@ -270,7 +270,6 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
   // What the windows write to their console (a line for each unreadable piece) is counted, not printed.
   const console_ = { log: console.log, info: console.info, warn: console.warn };
   let consoleLines = 0;
-  console.log = console.info = console.warn = () => { consoleLines++; };
   const hostLog: string[] = [];
   const host = await Host.create(loadHostConfig({ argv: ['--data-root', work, '--no-windows'] }), {
     deviceTransport: new TcpDeviceTransport(),
@@ -279,6 +278,7 @@ async function run(o: CampaignOptions): Promise<CampaignResult> {
   const windows = [openWindow(host, MAIN_WINDOW, service.sent), openWindow(host, CUSTOMER_DISPLAY_WINDOW, service.sent)];
   const late: number[] = [];
   try {
+    console.log = console.info = console.warn = () => { consoleLines++; };
     await waitUntil(() => windows.every((w) => host.bridge.isConnected(w.key)), 10_000);
     await host.startWindows(null, 'http://127.0.0.1:1');
 
