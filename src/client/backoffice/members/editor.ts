@@ -4,7 +4,7 @@ import type { Api } from '../../frame/api';
 import type { Notifier } from '../../frame/notice';
 import type { JsonObject } from '../../../common/json';
 import type { MemberEditorRequest } from '../../../common/memberEditor';
-import type { RecordAnswer } from '../shared/recordLoad';
+import type { RecordAnswer } from '../../frame/lists/recordLoad';
 import type { Choice } from '../shared/types';
 import { buildExtendFields, emptyForm, failedRules, formOfMember, savedFields, type ExtendField, type MemberForm } from './memberForm';
 

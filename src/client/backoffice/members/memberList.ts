@@ -2,7 +2,7 @@
 import type { Api } from '../../frame/api';
 import type { Notifier } from '../../frame/notice';
 import type { JsonObject } from '../../../common/json';
-import type { ListCall } from '../shared/listPage';
+import type { ListCall } from '../../frame/lists/listPage';
 import { ALL_CHOICE, type Choice, type Column, type DetailItem, type SearchFieldChoice } from '../shared/types';
 
 export type MemberSearchField = 'member_card_no' | 'member_name' | 'member_mobile';

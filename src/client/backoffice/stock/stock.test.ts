@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { fakeApi, ok } from '../../frame/frame.testing';
-import { useListPage } from '../shared/listPage';
+import { useListPage } from '../../frame/lists/listPage';
 import { FIRST_STOCK_FILTERS, stockListCall, storeChoices } from './stock';
 
 describe('stock inquiry', () => {

@@ -1,7 +1,7 @@
 // The stock inquiry's columns, filters and calls. It only reads.
 import type { Api } from '../../frame/api';
 import type { JsonObject } from '../../../common/json';
-import type { ListCall } from '../shared/listPage';
+import type { ListCall } from '../../frame/lists/listPage';
 import { ALL_CHOICE, type Choice, type Column, type SearchFieldChoice } from '../shared/types';
 
 export type StockSearchField = 'barcode_code' | 'goods_name';

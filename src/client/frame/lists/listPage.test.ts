@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { fakeApi, ok, refused, type ApiHandlers } from '../../frame/frame.testing';
-import { recordingNotifier } from '../../frame/notice';
-import { ANSWER_UNREADABLE, type Api, type Envelope } from '../../frame/api';
+import { fakeApi, ok, refused, type ApiHandlers } from '../frame.testing';
+import { recordingNotifier } from '../notice';
+import { ANSWER_UNREADABLE, type Api, type Envelope } from '../api';
 import { useListPage, type ListCall } from './listPage';
 
 interface Filters { level: string | number; text: string }

@@ -1,7 +1,7 @@
-// The list logic of every back-office list screen: one page of a cloud list under the
-// filters of its filter bar, over the call road's typed outcome. A screen gives its
-// call (filters and page to request fields) and its first filters; the pattern keeps
-// the rows, the total, the page and the loading state, and:
+// The list logic of every list window (the back office, the order histories): one
+// page of a cloud list under the filters of its filter bar, over the call road's typed
+// outcome. A screen gives its call (filters and page to request fields) and its first
+// filters; the pattern keeps the rows, the total, the page and the loading state, and:
 //   - reads the total from any of the cloud's three paging shapes;
 //   - drops an answer when a newer load was started meanwhile, so quick clicks end on
 //     the page or filter chosen last;
@@ -11,12 +11,12 @@
 //   - when the page asked for lies past the results (a filter change keeps the page
 //     number), loads the last page that has rows instead of showing an empty table.
 import { reactive } from 'vue';
-import type { ServiceAnswer } from '../../frame/api';
+import type { ServiceAnswer } from '../api';
 import type { CloudList } from '../../../common/cloudPaths';
 import type { JsonObject } from '../../../common/json';
 import { pagedList, pageToReload } from '../../../common/paging';
 
-/** Rows in one page of the back-office lists. */
+/** Rows in one page of the back-office lists (a screen may ask for another size). */
 export const LIST_PAGE_SIZE = 10;
 
 export interface ListQuery<F> {
