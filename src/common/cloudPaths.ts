@@ -47,6 +47,17 @@ export interface CloudOrderDetail extends Row {
   pay_status_option?: { value: unknown; label: unknown }[];
 }
 
+/**
+ * The close report of the cashier's shift as the cloud answers /v1/handover/close-report:
+ * the period, the amount due and one row per payment method (`list`).
+ */
+export interface CloudCloseReport extends Row {
+  start_time?: unknown;
+  end_time?: unknown;
+  money_rate_sum?: unknown;
+  list: Row[];
+}
+
 /** The goods filing form as the till sends it; every field is text. */
 export interface GoodsFilingForm {
   goods_barcode: string;
@@ -87,7 +98,7 @@ export const CLOUD_PATHS = {
   inventoryList: cloudPath<CloudFields, CloudList>('/v1/inventory/list', 'list'),
   handoverReserveMoney: cloudPath<DataText>('/v1/handover/reserve-money'),
   handoverCashierHandover: cloudPath<DataText>('/v1/handover/cashier-handover'),
-  handoverCloseReport: cloudPath('/v1/handover/close-report'),
+  handoverCloseReport: cloudPath<CloudFields, CloudCloseReport>('/v1/handover/close-report', 'list'),
   orderList: cloudPath<CloudFields, CloudList>('/v1/order/list', 'list'),
   orderEdit: cloudPath<{ order_id: unknown }, CloudOrderDetail>('/v1/order/edit', 'row'),
   takeawayOrderList: cloudPath<CloudFields, CloudList>('/v1/takeaway-order/list', 'list'),

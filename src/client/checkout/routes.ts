@@ -1,9 +1,6 @@
 // The checkout part's windows: the retail order history and the shift hand-over.
 import type { RouteRecordRaw } from 'vue-router';
-import { pendingScreen } from '../frame/router';
+import { retailRoute } from './history/routes';
 import { handOverRoute } from './handOver/routes';
 
-export const checkoutScreenRoutes: RouteRecordRaw[] = [
-  pendingScreen('retail', '零售单'),
-  handOverRoute,
-];
+export const checkoutScreenRoutes: RouteRecordRaw[] = [retailRoute, handOverRoute];

@@ -8,8 +8,10 @@
 import { reactive } from 'vue';
 import type { Api, ServiceAnswer } from '../api';
 import { reportFailure } from '../failure';
+import type { Host } from '../host';
 import type { Notifier } from '../notice';
 import { SHORTCUT_IDS } from '../../../common/shortcutIds';
+import { codeOfFileName, storeFolders, PathSegmentError } from '../../../common/orderFiles';
 
 export type HandOverMode = '1' | '2';
 
@@ -169,3 +171,65 @@ export function createHandOverFrame(deps: HandOverFrameDeps) {
 }
 
 export type HandOverFrame = ReturnType<typeof createHandOverFrame>;
+
+/**
+ * What the close report cannot hold yet: finished orders the device service has not
+ * uploaded (in the upload folder, or staged for it), and the sale under way on the
+ * sale screen (its checkout has begun, or its cart holds goods).
+ */
+export interface OrdersOutsideReport {
+  /** finished orders not yet with the cloud */
+  waiting: number;
+  /** a sale is under way */
+  saleOpen: boolean;
+}
+
+/** The folder's entry names; [] for a folder that is not there; null when that cannot be told. */
+async function entries(host: Pick<Host, 'call'>, path: string): Promise<string[] | null> {
+  const answer = await host.call('files.getAppointFileLength', { path }, { quiet: true });
+  if (!answer.ok) return null;
+  if (Array.isArray(answer.result)) return answer.result;
+  // Missing, or there but unreadable: it is missing only when its own folder lacks it.
+  const at = path.lastIndexOf('/');
+  if (at <= 0) return null;
+  const above = await entries(host, path.slice(0, at));
+  return above !== null && !above.includes(path.slice(at + 1)) ? [] : null;
+}
+
+/**
+ * Counts the finished orders still on the till through the host's file calls; null
+ * when the folders cannot be read. A sale given up at the resume question keeps its
+ * in-progress files for the supervisor, so those files do not count as a sale under
+ * way: the window's pending flag and the cart say whether one is.
+ */
+export async function ordersOutsideReport(deps: { host: Pick<Host, 'call'>; shopId: unknown; saleOpen: boolean }): Promise<OrdersOutsideReport | null> {
+  let folders;
+  try {
+    folders = storeFolders(deps.shopId);
+  } catch (error) {
+    if (error instanceof PathSegmentError) return null;
+    throw error;
+  }
+  const [upload, staged] = await Promise.all([entries(deps.host, folders.upload), entries(deps.host, folders.staged)]);
+  if (upload === null || staged === null) return null;
+  const finished = new Set([...upload, ...staged].map((name) => codeOfFileName(name)).filter((code) => code !== null));
+  return { waiting: finished.size, saleOpen: deps.saleOpen };
+}
+
+export const CONTINUE_HAND_OVER = '是否继续交班？';
+
+/** The warning before a hand-over, or null when the report will hold every sale. */
+export function handOverWarning(outside: OrdersOutsideReport | null): string | null {
+  if (outside === null) return `无法确认是否还有未上传的订单，交班报表可能不完整，${CONTINUE_HAND_OVER}`;
+  const parts: string[] = [];
+  if (outside.waiting > 0) parts.push(`还有${outside.waiting}笔已完成的订单尚未上传`);
+  if (outside.saleOpen) parts.push('当前销售尚未完成');
+  if (parts.length === 0) return null;
+  return `${parts.join('，')}，交班报表中不包含这些订单，${CONTINUE_HAND_OVER}`;
+}
+
+/** Before the hand-over frame opens: the warning when the report would miss orders; true to go on. */
+export async function mayHandOver(deps: Parameters<typeof ordersOutsideReport>[0] & { ask(message: string): Promise<boolean> }): Promise<boolean> {
+  const warning = handOverWarning(await ordersOutsideReport(deps));
+  return warning === null || deps.ask(warning);
+}

@@ -2,7 +2,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import MainLayout from './MainLayout.vue';
-import { buildHandOverEntries, createHandOverFrame } from './handOver';
+import { buildHandOverEntries, createHandOverFrame, handOverWarning, ordersOutsideReport } from './handOver';
 import { openUrl, openCashDrawer, CASH_BOX_COMMAND } from './actions';
 import { REFUND_MODE_EVENT } from './mode';
 import { createPermissions, type AuthPopupModel } from '../permissions';
@@ -33,7 +33,7 @@ function layoutFrame(user: Record<string, unknown>) {
       lifeData: JSON.stringify({ userInfo, shop_info: { shop_name: '城东店', pos_available: 1 } }),
       pos_code: 'POS001', appid: 'demo', apppwd: 'secret', shop_id: '1', pos_id: '1', trader_id: '1', sy_status: '1',
     },
-    bridge: { 'files.writeSettingFile': () => 'write true' },
+    bridge: { 'files.writeSettingFile': () => 'write true', 'files.getAppointFileLength': () => [] },
     service: {
       '/order/pay-type': () => ok(PAY_TYPES),
       '/up/v1/handover/reserve-money': () => ok({}, '钱箱预留金额已保存'),
@@ -120,6 +120,32 @@ describe('hand-over frame flow', () => {
   });
 });
 
+describe('orders the close report cannot hold yet', () => {
+  const store = './datas/1';
+  /** A host over a few folders: one without a listing here answers false (missing, or there but unreadable); `away` answers nothing. */
+  const host = (folders: Record<string, string[]>, away = false) => ({
+    call: async (_type: string, payload: { path: string }) => (away
+      ? { ok: false as const, error: new Error('host away') }
+      : { ok: true as const, result: folders[payload.path] ?? false }),
+  }) as never;
+  const full = { './datas': ['1'], [store]: ['uploading', 'afoot_temp'], [`${store}/uploading`]: ['order'], [`${store}/afoot_temp`]: ['done', 'order'] };
+
+  it.each<[string, Record<string, string[]>, boolean, boolean, string | null]>([
+    ['none: empty folders', { ...full, [`${store}/uploading/order`]: [], [`${store}/afoot_temp/done`]: [] }, false, false, null],
+    ['none: the folders were never made', { '.': ['datas'], './datas': [] }, false, false, null],
+    ['uploads waiting and a record staged; marks, the note and temporary files do not count', {
+      ...full,
+      [`${store}/uploading/order`]: ['N1.ld', 'N2.ld'],
+      [`${store}/afoot_temp/done`]: ['N3.ld', 'N0.fin', 'finished.json'],
+    }, false, false, '还有3笔已完成的订单尚未上传，交班报表中不包含这些订单，是否继续交班？'],
+    ['a sale under way', { ...full, [`${store}/uploading/order`]: [], [`${store}/afoot_temp/done`]: [] }, true, false, '当前销售尚未完成，交班报表中不包含这些订单，是否继续交班？'],
+    ['an upload folder that is there but cannot be read', { ...full, [`${store}/afoot_temp/done`]: [] }, false, false, '无法确认是否还有未上传的订单，交班报表可能不完整，是否继续交班？'],
+    ['the host away', {}, false, true, '无法确认是否还有未上传的订单，交班报表可能不完整，是否继续交班？'],
+  ])('%s', async (_name, folders, saleOpen, away, warning) => {
+    expect(handOverWarning(await ordersOutsideReport({ host: host(folders, away), shopId: '1', saleOpen }))).toBe(warning);
+  });
+});
+
 describe('main layout', () => {
   it('asks for the start-of-shift amounts when the shift has not started, and sends them', async () => {
     const t = layoutFrame({ transfer_status: 2 });
@@ -179,6 +205,23 @@ describe('main layout', () => {
     expect(JSON.parse(String(sent[0].data))).toEqual([{ payment_id: '1', price: '' }, { payment_id: '7', price: '' }]);
     const opened = t.bridge.requests.filter((r) => r.type === 'window.openChild').map((r) => JSON.parse(String(r.payload)));
     expect(opened).toEqual([{ key: 'handOver', path: '/handOver', lifeData: t.frame.storage.get('lifeData') }]);
+    wrapper.unmount();
+  });
+
+  it('warns of orders still waiting for upload before a hand-over, and hands over only when the cashier goes on', async () => {
+    const t = layoutFrame({});
+    t.bridge.handlers['files.getAppointFileLength'] = (p: { path: string }) => (p.path === './datas/1/uploading/order' ? ['N1.ld'] : []);
+    const { wrapper } = await openLayout(t);
+    buttonByText('交班').click();
+    await vi.waitFor(() => expect(pageText()).toContain('还有1笔已完成的订单尚未上传'));
+    (document.querySelector('.msg-box-cancel') as HTMLButtonElement).click();
+    // The answered box leaves the page a moment later.
+    await vi.waitFor(() => expect(msgBoxConfirm()).toBeNull());
+    expect(pageText()).not.toContain('-交班-');
+    buttonByText('交班').click();
+    await vi.waitFor(() => expect(msgBoxConfirm()).not.toBeNull());
+    msgBoxConfirm().click();
+    await vi.waitFor(() => expect(pageText()).toContain('-交班-'));
     wrapper.unmount();
   });
 
