@@ -19,6 +19,8 @@ import { CLOUD_PATHS, relayedPath, type CloudPathName } from '../../common/cloud
 export type ServiceHandler = (body: Record<string, unknown>) => Envelope | Promise<Envelope>;
 
 export interface TestFrameOptions {
+  /** the window the frame serves ("main" unless given) */
+  windowKey?: string;
   storage?: Record<string, string>;
   bridge?: FakeHandlers;
   service?: Record<string, ServiceHandler>;
@@ -58,9 +60,10 @@ export function fakeApi(handlers: ApiHandlers, notice: Pick<Notifier, 'error'> =
 }
 
 export function createTestFrame(options: TestFrameOptions = {}): TestFrame {
+  const windowKey = options.windowKey ?? 'main';
   const initial: Record<string, string> = {};
-  for (const [k, v] of Object.entries(options.storage ?? {})) initial[`main:${k}`] = v;
-  const storage = createClientStorage('main', createMemoryArea(initial));
+  for (const [k, v] of Object.entries(options.storage ?? {})) initial[`${windowKey}:${k}`] = v;
+  const storage = createClientStorage(windowKey, createMemoryArea(initial));
   const bridge = createFakeBridge({ ...options.bridge });
   const notice = recordingNotifier();
   const calls: TestFrame['calls'] = [];
@@ -77,7 +80,7 @@ export function createTestFrame(options: TestFrameOptions = {}): TestFrame {
     const answer = handler ? await handler(body) : { code: 500, data: {}, message: `no fake for ${path}` };
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
-  const frame = createFrame({ windowKey: 'main', storage, bridge, notice, pinia: createPinia(), baseUrl: DEFAULT_SERVICE_URL, fetch: fakeFetch });
+  const frame = createFrame({ windowKey, storage, bridge, notice, pinia: createPinia(), baseUrl: DEFAULT_SERVICE_URL, fetch: fakeFetch });
   return {
     frame, bridge, notice, calls, service,
     callsTo: (path) => calls.filter((c) => c.path === path).map((c) => c.body),
