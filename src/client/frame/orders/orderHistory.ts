@@ -85,22 +85,22 @@ export interface OrderColumn {
 
 /** The order table after its row number; `order_code` opens the order's detail. */
 export const ORDER_COLUMNS: readonly OrderColumn[] = [
-  { prop: 'addtime', label: '下单时间', width: 170 },
+  { prop: 'addtime', label: '下单时间', width: 180 },
   { prop: 'order_code', label: '业务单号', width: 190 },
-  { prop: 'order_total_tax', label: '订单金额（含税）', width: 140, money: true },
-  { prop: 'order_total', label: '订单金额', width: 110, money: true },
-  { prop: 'actual_sales_amount_tax', label: '实付金额（含税）', width: 140, money: true },
-  { prop: 'actual_sales_amount', label: '实付金额', width: 110, money: true },
-  { prop: 'order_num', label: '数量', width: 80, money: true },
-  { prop: 'shop_name', label: '门店', width: 140 },
-  { prop: 'pos_code', label: 'pos编码', width: 100 },
-  { prop: 'member_name', label: '会员名称', width: 110 },
-  { prop: 'member_mobile', label: '会员手机号', width: 130 },
-  { prop: 'level_name', label: '会员等级', width: 100 },
-  { prop: 'member_card_no', label: '会员卡号', width: 130 },
-  { prop: 'member_points', label: '赠送积分', width: 100, money: true },
-  { prop: 'user_name', label: '收银员', width: 100 },
-  { prop: 'remark', label: '备注', width: 140 },
+  { prop: 'order_total_tax', label: '订单金额（含税）', width: 120, money: true },
+  { prop: 'order_total', label: '订单金额', width: 100, money: true },
+  { prop: 'actual_sales_amount_tax', label: '实付金额（含税）', width: 120, money: true },
+  { prop: 'actual_sales_amount', label: '实付金额', width: 100, money: true },
+  { prop: 'order_num', label: '数量', width: 70, money: true },
+  { prop: 'shop_name', label: '门店', width: 120 },
+  { prop: 'pos_code', label: 'pos编码', width: 90 },
+  { prop: 'member_name', label: '会员名称', width: 100 },
+  { prop: 'member_mobile', label: '会员手机号', width: 120 },
+  { prop: 'level_name', label: '会员等级', width: 90 },
+  { prop: 'member_card_no', label: '会员卡号', width: 120 },
+  { prop: 'member_points', label: '赠送积分', width: 90, money: true },
+  { prop: 'user_name', label: '收银员', width: 90 },
+  { prop: 'remark', label: '备注', width: 100 },
 ];
 
 /** The labelled values of the detail's head, four to a row. */
@@ -120,8 +120,8 @@ export interface DetailColumn {
 
 /** "订单详情": the goods of the order. */
 export const GOODS_COLUMNS: readonly DetailColumn[] = [
-  { prop: 'barcode_code', label: '条码', width: 140 },
-  { prop: 'goods_title', label: '商品名称', width: 160 },
+  { prop: 'barcode_code', label: '条码', width: 150 },
+  { prop: 'goods_title', label: '商品名称', width: 180 },
   { prop: 'goods_size', label: '规格', width: 90 },
   { prop: 'unit_name', label: '单位', width: 70 },
   { prop: 'brand', label: '品牌', width: 90 },
