@@ -55,6 +55,8 @@ export interface CloudCloseReport extends Row {
   start_time?: unknown;
   end_time?: unknown;
   money_rate_sum?: unknown;
+  /** the amount handed over */
+  money_sum?: unknown;
   list: Row[];
 }
 

@@ -41,6 +41,8 @@ export interface ShownReport {
   start_time: string;
   end_time: string;
   money_rate_sum: string;
+  /** the amount handed over, when the report gives one (only printed) */
+  money_sum?: string;
   rows: Row[];
 }
 
@@ -48,21 +50,27 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 export function shownReport(report: CloudCloseReport, rule?: NumberFormatRule | null): ShownReport {
   const list = report.list.map((row) => ({ ...row }));
-  return {
+  const shown: ShownReport = {
     start_time: text(report.start_time),
     end_time: text(report.end_time),
     money_rate_sum: text(report.money_rate_sum),
     rows: [...list, totalRow(list, rule)],
   };
+  if (report.money_sum !== undefined && report.money_sum !== null && report.money_sum !== '') shown.money_sum = text(report.money_sum);
+  return shown;
 }
 
-/** The hand-over receipt's header: the period and amount due, and the logged-in cashier's store and name. */
-export function handOverHeader(report: ShownReport, userInfo: Row): { end_time: string; start_time: string; money_rate_sum: string; shop_name: unknown; cas_name: unknown } {
+/**
+ * The hand-over receipt's header: the period and amount due, the logged-in cashier's
+ * store and name, and the amount handed over where the report gives it.
+ */
+export function handOverHeader(report: ShownReport, userInfo: Row): { end_time: string; start_time: string; money_rate_sum: string; shop_name: unknown; cas_name: unknown; money_sum?: string } {
   return {
     end_time: report.end_time,
     start_time: report.start_time,
     money_rate_sum: report.money_rate_sum,
     shop_name: userInfo.shop_name ?? '',
     cas_name: userInfo.cas_name ?? '',
+    ...(report.money_sum !== undefined ? { money_sum: report.money_sum } : {}),
   };
 }

@@ -60,7 +60,7 @@ describe('hand-over window', () => {
     await screen.print();
     expect(printed).toHaveLength(2);
     expect(printed[1].tpl_type).toBe(1);
-    expect(printed[1].header).toEqual({ end_time: '2024-03-05 20:00:00', start_time: '2024-03-05 08:00:00', money_rate_sum: '124.10', shop_name: '城东店', cas_name: '张敏' });
+    expect(printed[1].header).toEqual({ end_time: '2024-03-05 20:00:00', start_time: '2024-03-05 08:00:00', money_rate_sum: '124.10', money_sum: '124.10', shop_name: '城东店', cas_name: '张敏' });
     const [set] = printed[1].dataSets();
     expect(set.name).toBe('交班信息');
     expect(set.fields).toHaveLength(19);

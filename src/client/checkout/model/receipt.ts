@@ -71,8 +71,8 @@ export function topUpReceipt(payAnswer: Row, topUpRule: Row, member: Row): Recei
   };
 }
 
-/** The shift hand-over receipt (kind 1): the hand-over rows, total row included; the header as given. */
-export function handOverReceipt(rows: readonly Row[], header: { end_time: unknown; start_time: unknown; money_rate_sum: unknown; shop_name: unknown; cas_name: unknown }): Receipt {
+/** The shift hand-over receipt (kind 1): the hand-over rows, total row included; the header as given (`money_sum` when the report has one). */
+export function handOverReceipt(rows: readonly Row[], header: { end_time: unknown; start_time: unknown; money_rate_sum: unknown; shop_name: unknown; cas_name: unknown; money_sum?: unknown }): Receipt {
   return { tpl_type: 1, header: { ...header }, dataSets: () => [schemaDataSet('交班信息', PRINT_SCHEMA.handover_receipt.cashbox_list, rows)] };
 }
 
