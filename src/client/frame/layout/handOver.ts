@@ -1,6 +1,8 @@
 // The hand-over frame's rules and flow: its three uses, the entries it sends and where
 // it sends them. Mode "2" (start of shift, drawer reserve) needs every amount; mode "1"
-// (hand-over) accepts empty ones. Amounts travel as the texts typed.
+// (hand-over) accepts empty ones. Amounts travel as the texts typed. Before a
+// hand-over the cashier is warned of what the cloud's close report cannot hold yet:
+// finished orders still on the till and a sale under way.
 //
 // The frame belongs to the main layout (it opens from the header and at the start of
 // a shift); the hand-over screen it opens after a hand-over is the checkout's, in its
