@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
 import { parseArgs, UsageError } from './start';
 import { isTempFileName } from '../src/common/orderFiles';
+import { VOICE_NAMES } from '../src/common/spokenAmount';
 
 const root = mkdtempSync(join(tmpdir(), 'till-prepare-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -32,6 +33,7 @@ describe('an incomplete data root', () => {
     const dir = join(root, 'a');
     prepareDataRoot(dir, { ports: { service: 4362, device: 4363, deviceControl: 4364, cloud: 4365 } });
     expect(missingParts(dir)).toEqual([]);
+    expect(readdirSync(join(dir, 'video')).sort()).toEqual(VOICE_NAMES.map((n) => `${n}.mp3`).sort());
     const library = join(dir, 'dll', 'velqor.json');
     const config = JSON.parse(readFileSync(library, 'utf8'));
     config.db = { host: '192.0.2.10', port: 3307, user: 'till', pwd: 'secret', database: 'store' };

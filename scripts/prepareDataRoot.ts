@@ -2,6 +2,7 @@
 // configuration library with its settings, the demo SQLite store, the print
 // template folder, picture, voice and plugin folders.
 import { mkdirSync, writeFileSync, existsSync, readFileSync, chmodSync, renameSync, copyFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join, resolve } from 'node:path';
 import { DEMO_IDENTITY, DEMO_PORTS } from '../peers/demo-identity';
@@ -9,6 +10,11 @@ import { buildVelqor, velqorLibraryName, VELQOR_CONFIG_FILE } from '../peers/vel
 import { createSqliteStore, TEMPLATE_FILES, BANNER_FILES, GOODS_IMAGE_FILES, GOODS_PICTURE_DIR } from '../peers/store-db/index';
 import { gradientPng, colourFor } from './png';
 import { DATA_FOLDERS, TEMPLATE_EXT, tempFileName } from '../src/common/orderFiles';
+import { VOICE_EXT } from '../src/common/localRoutes';
+import { VOICE_NAMES } from '../src/common/spokenAmount';
+
+/** The demo's voice prompts, made once with espeak-ng (voice/generate.sh) and kept here. */
+export const DEMO_VOICE_DIR = fileURLToPath(new URL('./voice/', import.meta.url));
 
 export interface DemoPorts {
   service: number;
@@ -158,6 +164,13 @@ export function prepareDataRoot(dataRootArg: string, options: PrepareOptions = {
     const target = join(folder(DATA_FOLDERS.goodsPictures), g);
     if (g.endsWith('.svg')) copyFileSync(join(GOODS_PICTURE_DIR, g), target);
     else writeFileSync(target, gradientPng(160, 160, [245, 245, 245], colourFor(g)));
+  }
+
+  // Voice prompts: the store's installation provides its recordings; the demo copies
+  // its own where a data root has none.
+  for (const name of VOICE_NAMES) {
+    const file = join(folder(DATA_FOLDERS.voice), `${name}${VOICE_EXT}`);
+    if (!existsSync(file)) copyFileSync(join(DEMO_VOICE_DIR, `${name}${VOICE_EXT}`), file);
   }
 
   // The demo settings name the library key and, for a MySQL store, its password.

@@ -38,6 +38,14 @@ export const PICTURE_FOLDERS = {
 } as const satisfies Record<string, readonly string[]>;
 export type PictureKind = keyof typeof PICTURE_FOLDERS;
 
+/**
+ * The voice prompts of the data root (`video/<name>.mp3`: one per prompt id and one per
+ * character of a spoken amount), served read-only at `GET /voice/<name>.mp3`.
+ */
+export const VOICE_ROUTE = '/voice';
+export const VOICE_FOLDER = ['video'] as const;
+export const VOICE_EXT = '.mp3';
+
 /** The barcode of the goods row that stands for goods without a code; the goods panel leaves it out on request. */
 export const NO_CODE_BARCODE = '9999999999999';
 

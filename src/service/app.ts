@@ -1,13 +1,13 @@
 // The HTTP surface of the local data service, assembled in the order the service
 // start installs it: body parsers, static files, cross-origin rules, the relay,
-// /test and the five routers, and the pictures of the data root.
+// /test and the five routers, and the pictures and voice prompts of the data root.
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { PICTURE_ROUTE, TEXT_ROUTES } from '../common/localRoutes';
+import { PICTURE_ROUTE, TEXT_ROUTES, VOICE_ROUTE } from '../common/localRoutes';
 import { RELAY_OUTCOME_HEADER, RELAY_PREFIX } from '../common/cloudPaths';
 import { beautifySend } from './envelope';
 import { CLOUD_UNAVAILABLE, installRelay } from './relay';
@@ -18,6 +18,7 @@ import orderRoutes from './routes/order';
 import systemRoutes from './routes/system';
 import activeRoutes from './routes/active';
 import pictureRoutes from './routes/pictures';
+import voiceRoutes from './routes/voice';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -169,6 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (scope) => systemRoutes(scope, ctx), { prefix: '/system' });
   await app.register(async (scope) => activeRoutes(scope, ctx), { prefix: '/active' });
   await app.register(async (scope) => pictureRoutes(scope, ctx), { prefix: PICTURE_ROUTE });
+  await app.register(async (scope) => voiceRoutes(scope, ctx), { prefix: VOICE_ROUTE });
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send(beautifySend(404, {}, '接口不存在'));

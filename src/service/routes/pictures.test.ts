@@ -1,4 +1,4 @@
-// Pictures of the data root served to the pages: one segment names a file of one
+// Pictures and voice prompts of the data root served to the pages: one segment names a file of one
 // folder; anything else is not found; the till's own origin only.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ describe('pictureType', () => {
   });
 });
 
-describe('/picture', () => {
+describe('/picture and /voice', () => {
   let root: string;
   let app: FastifyInstance;
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
@@ -40,6 +40,8 @@ describe('/picture', () => {
     put('image/banner/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     put('print/printTemplate/img/sale_receipt.png', PNG);
     put('setting/setting.txt', 'secret');
+    put('video/叁.mp3', 'mp3 bytes');
+    put('video/note.txt', 'not a prompt');
     mkdirSync(join(root, 'image', 'goods', 'sub.png'));
     utimesSync(join(root, 'image/goods/cola.png'), 1700000000, 1700000000);
     app = await buildApp({
@@ -63,6 +65,20 @@ describe('/picture', () => {
     expect(r.headers['content-type']).toBe(type);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.rawPayload).toEqual(bytes);
+  });
+
+  it.each([
+    [`/voice/${encodeURIComponent('叁.mp3')}`, 200],
+    ['/voice/note.txt', 404],
+    ['/voice/.mp3', 404],
+    ['/voice/missing.mp3', 404],
+    ['/voice/..%2Fsetting%2Fsetting.txt', 404],
+    ['/voice/..%2Fvideo%2F%E5%8F%81.mp3', 404],
+  ])('voice prompt %s answers %i', async (url, status) => {
+    const r = await get(url);
+    expect(r.statusCode).toBe(status);
+    if (status === 200) expect([r.headers['content-type'], r.payload]).toEqual(['audio/mpeg', 'mp3 bytes']);
+    else expect(r.rawPayload.includes(Buffer.from('secret'))).toBe(false);
   });
 
   it('answers an SVG under a policy that lets it draw and run nothing', async () => {
