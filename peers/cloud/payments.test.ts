@@ -147,3 +147,47 @@ describe('member top-up', () => {
     expect((await t.call('/v1/payment/recharge', { member_id: 3, money: '1.00', rule_id: 1 })).message).toBe('充值金额与充值规则不符');
   });
 });
+
+describe('scripted faults', () => {
+  const PAY = '/v1/payment/pay';
+
+  it('an answer lost after the charge: the query finds it paid, a second send charges nothing more', async () => {
+    const code = order();
+    await t.fault({ path: PAY, fault: 'lost', times: 1, match: { pay_serial_no: `${code}1` } });
+    await expect(walletPay(code, '134567890123450001')).rejects.toThrow();
+    expect((await query(`${code}1`)).data.res_code).toBe(1);
+    expect((await walletPay(code, '134567890123450001')).data.res_code).toBe(1);
+    expect((await t.payment(`${code}1`))?.charges).toBe(1);
+  });
+
+  it('a request never answered is never carried out: the cloud does not know its serial', async () => {
+    const code = order();
+    await t.fault({ path: PAY, fault: 'hang' });
+    const signal = AbortSignal.timeout(300);
+    await expect(t.call(PAY, { order_code: code, pay_serial_no: `${code}1`, pay_money: '1.00', payment_method_id: 5, pay_scope_item: 1, pay_code_str: '134567890123450001' }, { signal })).rejects.toThrow();
+    const asked = await query(`${code}1`);
+    expect([asked.code, asked.message]).toEqual([203, '支付单不存在']);
+  });
+
+  it('a slow answer comes after its time, as many times as asked, for the requests it matches', async () => {
+    const code = order();
+    await t.fault({ path: '/v1/payment/pay-query', fault: 'slow', ms: 250, times: 1, match: { pay_serial_no: `${code}1` } });
+    await walletPay(code, '134567890123450002');
+    const started = Date.now();
+    expect((await query(`${code}1`)).data.res_code).toBe(2);
+    const slow = Date.now() - started;
+    const again = Date.now();
+    await query(`${code}1`);
+    expect([slow >= 240, Date.now() - again < 240]).toEqual([true, true]);
+  });
+
+  it.each([
+    [{ path: 'payment/pay', fault: 'hang' }],
+    [{ path: PAY, fault: 'crash' }],
+    [{ path: PAY, fault: 'slow' }],
+    [{ path: PAY, fault: 'slow', ms: 10, msMax: 5 }],
+    [{ path: PAY, fault: 'lost', match: { pay_serial_no: 1 } }],
+  ])('refuses the fault %j', async (rule) => {
+    await expect(t.fault(rule)).rejects.toThrow(/fault refused/);
+  });
+});

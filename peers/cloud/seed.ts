@@ -286,14 +286,14 @@ function buildSeed(): CloudState {
   const payments: Record<string, Payment> = {
     [`${o2}2`]: {
       pay_serial_no: `${o2}2`, order_code: o2, scope: 1, kind: 'wechat', payment_method_id: wallet.pay_id,
-      pay_money: '40.00', points: '0', member_id: null, pay_code: '134567890123450001', state: 1, rounds: 0, paidAfter: 0,
+      pay_money: '40.00', points: '0', member_id: null, pay_code: '134567890123450001', state: 1, rounds: 0, paidAfter: 0, charges: 1,
       refundRefused: false, refunded: '0.00', pc_order_number: `PC${day}000001`, message: '支付成功', user_id: 1,
       addtime: at(120),
     },
     [`${o3}1`]: {
       pay_serial_no: `${o3}1`, order_code: o3, scope: 1, kind: 'balance', payment_method_id: balance.pay_id,
       pay_money: '19.00', points: '0', member_id: 1, pay_code: members[0].member_card_no, state: 1, rounds: 0,
-      paidAfter: 0, refundRefused: false, refunded: '0.00', pc_order_number: `PC${day}000002`, message: '支付成功',
+      paidAfter: 0, charges: 1, refundRefused: false, refunded: '0.00', pc_order_number: `PC${day}000002`, message: '支付成功',
       user_id: 2, addtime: at(60),
     },
   };

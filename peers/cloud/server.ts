@@ -14,6 +14,7 @@ import * as orders from './routes/orders';
 import * as handover from './routes/handover';
 import * as payments from './routes/payments';
 import * as catalogue from './routes/catalogue';
+import { createFaults, delayOf, faultRule } from './faults';
 
 export interface CloudOptions {
   port: number;
@@ -75,6 +76,13 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     }
     : undefined;
   await app.register(formbody);
+  // Scripted faults, and what they hold open: requests never answered, answers held back.
+  const faults = createFaults();
+  const held = new Set<() => void>();
+  const hold = (release: () => void) => {
+    held.add(release);
+    return () => held.delete(release);
+  };
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -119,13 +127,37 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
 
   for (const [name, handler] of Object.entries(signed) as [CloudPathName, Handler][]) {
     const path = CLOUD_PATHS[name].path;
-    app.post(path, async (req) => {
+    app.post(path, async (req, reply) => {
       const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Fields;
       if (!(await signatureValid(fields, opts.apps))) {
         log(`cloud: ${path} refused, bad signature`);
         return SIGN_ERROR;
       }
-      return handler(state, fields);
+      const fault = faults.take(path, fields);
+      if (fault?.fault === 'hang') {
+        // Never acted on, never answered: the connection stays open until the caller gives up.
+        void reply.hijack();
+        const socket = req.raw.socket;
+        const forget = hold(() => socket.destroy());
+        socket.once('close', forget);
+        log(`cloud: ${path} left unanswered (scripted)`);
+        return reply;
+      }
+      if (fault?.fault === 'slow') {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => { forget(); resolve(); }, delayOf(fault));
+          const forget = hold(() => { clearTimeout(timer); resolve(); });
+        });
+      }
+      const answer = handler(state, fields);
+      if (fault?.fault === 'lost') {
+        // Carried out, then the connection is cut before any answer goes back.
+        void reply.hijack();
+        req.raw.socket.destroy();
+        log(`cloud: ${path} carried out, its answer lost (scripted)`);
+        return reply;
+      }
+      return answer;
     });
   }
 
@@ -146,7 +178,24 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
   app.post('/_control/reset', async (req, reply) => {
     if (!loopbackOnly(req, reply)) return reply;
     state = seedState(seedOptions);
+    faults.clear();
     return ok({}, 'reset');
+  });
+  app.get('/_control/faults', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    return ok(faults.list());
+  });
+  app.post('/_control/faults', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    const checked = faultRule(req.body);
+    if (!checked.ok) return reply.code(400).send({ code: 400, data: {}, message: checked.problem });
+    faults.add(checked.rule);
+    return ok(faults.list(), 'fault added');
+  });
+  app.delete('/_control/faults', async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    faults.clear();
+    return ok([], 'faults cleared');
   });
 
   await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
@@ -157,6 +206,8 @@ export async function startCloud(opts: CloudOptions): Promise<RunningCloud> {
     close: () => {
       for (const timer of downloads) clearTimeout(timer);
       downloads.clear();
+      for (const release of [...held]) release();
+      held.clear();
       return app.close();
     },
   };

@@ -103,6 +103,8 @@ export interface Payment {
   rounds: number;
   /** rounds after which a waiting wallet payment is paid; 0 never */
   paidAfter: number;
+  /** how many times the money moved for it (the customer charged, a top-up credited): never more than 1 */
+  charges: number;
   refundRefused: boolean;
   refunded: string;
   pc_order_number: string;

@@ -18,6 +18,12 @@ export const RELAY_PREFIX = '/up';
 export const RELAY_OUTCOME_HEADER = 'x-relay-outcome';
 export type RelayOutcome = 'unknown' | 'not-sent';
 
+/**
+ * What /v1/payment/pay-query answers (code other than 200) for a serial number the cloud
+ * has never received a payment for.
+ */
+export const PAY_SERIAL_UNKNOWN = '支付单不存在';
+
 /** Fields of a cloud call besides the store identity and signature that the request layer adds. */
 export type CloudFields = Record<string, unknown>;
 

@@ -2,6 +2,7 @@
 // (with the payment password for members who require one), top-ups, refunds and take-backs.
 import Decimal from 'decimal.js';
 import dayjs from 'dayjs';
+import { PAY_SERIAL_UNKNOWN } from '../../../src/common/cloudPaths';
 import type { CloudState, Member, Payment, StoredOrder } from '../state';
 import { checkPassword, newPcOrderNumber } from '../state';
 import type { Envelope, Fields } from '../util';
@@ -77,6 +78,7 @@ function settle(state: CloudState, p: Payment): string | null {
   }
   p.state = 1;
   p.message = MESSAGES[1];
+  p.charges += 1;
   return null;
 }
 
@@ -103,7 +105,7 @@ export function pay(state: CloudState, f: Fields): Envelope {
   const wallet = WECHAT.test(code) ? 'wechat' : ALIPAY.test(code) ? 'alipay' : null;
   const p: Payment = {
     pay_serial_no: serial, order_code: orderCode, scope, kind: 'cash', payment_method_id: methodId,
-    pay_money: money(amount), points: '0', member_id: null, pay_code: code, state: 2, rounds: 0, paidAfter: 0,
+    pay_money: money(amount), points: '0', member_id: null, pay_code: code, state: 2, rounds: 0, paidAfter: 0, charges: 0,
     refundRefused: false, refunded: '0.00', pc_order_number: newPcOrderNumber(state), message: '',
     user_id: int(f, 'user_id', 0), addtime: nowSeconds(),
   };
@@ -164,7 +166,7 @@ export function pay(state: CloudState, f: Fields): Envelope {
 
 export function payQuery(state: CloudState, f: Fields): Envelope {
   const p = state.payments[text(f, 'pay_serial_no')];
-  if (!p) return refuse('支付单不存在');
+  if (!p) return refuse(PAY_SERIAL_UNKNOWN);
   if (p.state === 9) return fail(p.message || MESSAGES[9], { res_code: 0, pay_serial_no: p.pay_serial_no });
   if (p.state === 4) {
     const password = text(f, 'pay_password');
