@@ -1,6 +1,6 @@
 // The checkout of the home page, composed here because the sale part may not import
 // the checkout: the checkout controller over the window's order files and print
-// writer, its dialog, the home controller's side of it (start with the resume
+// writer, with the cloud's tenders and the voice prompt, its dialog, the home controller's side of it (start with the resume
 // question, a payment code typed at the sale screen, continuing an interrupted sale)
 // and the receipt reprint, each reaching the sale only through the sale's side of the hand-off.
 import type { Frame } from './frame/frame';
@@ -8,6 +8,7 @@ import { reportFailure } from './frame/failure';
 import { createCheckout } from './checkout/checkout';
 import CashierGathering from './checkout/CashierGathering.vue';
 import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
+import { framePayments, frameVoice } from './checkout/payments/framePayments';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
 import { issuedNumbersOver, orderCodeInUse } from './checkout/model/publication';
@@ -44,7 +45,7 @@ export function reprintOver(print: Pick<PrintWriter, 'print'>): ReceiptPrinter {
 export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): HomeCheckout => {
   const files = frameOrderFiles(frame);
   const print = framePrintWriter(frame, files);
-  const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }), {
+  const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }, { cloud: framePayments(frame), voice: frameVoice(frame) }), {
     saleEnded: (report) => { void sale.report({ ...report }); },
     priceDialog: (action, figures) => sale.orderPrice({ action, amountDue: figures.new_price, apply: (change) => checkout.applyWholeOrder(change) }),
     promoter: (salesId) => sale.promoter(salesId),
@@ -76,6 +77,7 @@ export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): Hom
     start: () => link.start(),
     dialog: CashierGathering,
     dialogProps: { checkout },
-    dispose: () => undefined,
+    // The poll, the overlay and the save retries stop with the home page.
+    dispose: () => checkout.dispose(),
   };
 };

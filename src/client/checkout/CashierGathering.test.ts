@@ -39,7 +39,7 @@ function setup() {
     print: { print: async () => ({ printed: true, path: 'x' }) },
     shopId: () => '7', syStatus: () => '1', refundType: () => '', rule: () => ({ supplier_code_prefix: '100', amount_erase: 2 }),
     recordContext: () => ({ storage: {}, cashier: {} }), setPending: () => undefined, deviceWrite: async () => true,
-    notice, ask: async () => true, busy: () => ({ hide: () => undefined }), clock: fixedClock, log: () => undefined,
+    notice, ask: async () => true, busy: () => ({ hide: () => undefined, setTitle: () => undefined, setHint: () => undefined, closed: false }), clock: fixedClock, log: () => undefined,
   };
   const checkout = createCheckout(ports, { saleEnded: (r) => { ended.push(r); } });
   const wrapper = mount(CashierGathering, { props: { checkout }, global: { plugins: [plugin] }, attachTo: document.body });

@@ -1,62 +1,16 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { recordingNotifier } from '../frame/notice';
-import type { Envelope } from '../frame/api';
-import { fakeApi, ok, refused } from '../frame/frame.testing';
 import { orderChange } from '../sale/model/priceDialog';
-import { createCheckout, NOT_SAVED_NOTE, SAVE_RETRY_MS, SAVED_NOT_SENT, type CheckoutPorts, type CloudTenders, type Question } from './checkout';
+import { NOT_SAVED_NOTE, SAVE_RETRY_MS, SAVED_NOT_SENT, type CloudTenders } from './checkout';
+import { checkoutHarness, CODE, type HarnessOptions } from './checkout.testing';
 import { LINES_NOT_SAVED } from './model/checkoutState';
 import { beginTender, changeLine, type TenderRequest } from './model/tenderStep';
-import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
 import { linesFromPayFile } from './model/payLines';
-import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
+import { carInfo, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayLine } from './model/types';
 
-const CODE = 'N20240305000100007';
-const methods = [cash, card, wallet];
-
-function setup(opts: { store?: MemoryFileStore; answers?: boolean[]; refund?: unknown; rule?: Record<string, unknown>; cloud?: CloudTenders } = {}) {
-  const store = opts.store ?? new MemoryFileStore();
-  const notice = recordingNotifier();
-  const asked: string[] = [];
-  const answers = [...(opts.answers ?? [])];
-  const device: string[] = [];
-  const printed: number[] = [];
-  const ended: SaleEnded[] = [];
-  const pending: string[] = [];
-  const requests: Record<string, unknown>[] = [];
-  const events = { closed: 0, promoter: [] as unknown[], priceDialog: [] as unknown[] };
-  const ports: CheckoutPorts = {
-    api: fakeApi({
-      orderPayType: (fields) => { requests.push({ payType: fields }); return ok(methods); },
-      userPromoterList: ({ sales_code }) => (sales_code === '9' ? ok([{ sales_id: 31, sales_name: '王五', sales_code: '9001' }]) : refused('未查询到该促销员')),
-      paymentRefund: (fields) => { requests.push({ refund: fields }); return (opts.refund ?? refused('退款失败')) as Envelope; },
-    }, notice),
-    files: store,
-    print: { print: async (receipt) => { printed.push(receipt.tpl_type); return { printed: true, path: 'x' }; } },
-    shopId: () => '7',
-    syStatus: () => '1',
-    refundType: () => '',
-    rule: () => ({ supplier_code_prefix: '100', amount_erase: 2, ...opts.rule }),
-    recordContext: () => ({ storage: { pos_id: '1', shop_id: '7', shop_code: 'S007' }, cashier: { cas_id: 3, cas_name: '李四' } }),
-    setPending: (v) => { pending.push(v); },
-    deviceWrite: async (text) => { device.push(text); return true; },
-    notice,
-    ask: async (q: Question) => { asked.push(q.message); return answers.shift() ?? true; },
-    busy: () => ({ hide: () => undefined }),
-    clock: fixedClock,
-    log: () => undefined,
-    cloud: opts.cloud,
-  };
-  const checkout = createCheckout(ports, {
-    saleEnded: (r) => { ended.push(r); },
-    closed: () => { events.closed++; },
-    promoter: (id) => { events.promoter.push(id); },
-    priceDialog: (action, f) => { events.priceDialog.push([action, f]); },
-  });
-  const errors = () => notice.shown.filter((n) => n.kind === 'error').map((n) => n.text);
-  const warnings = () => notice.shown.filter((n) => n.kind === 'warning').map((n) => n.text);
-  return { checkout, store, notice, errors, warnings, asked, device, printed, ended, pending, requests, events };
+function setup(opts: Omit<HarnessOptions, 'cloud'> & { cloud?: CloudTenders } = {}) {
+  return checkoutHarness({ ...opts, cloud: opts.cloud && (() => opts.cloud!) });
 }
 
 const sale = (price = '87.50') => carInfo([line({ retail_price: price, new_price: price })], { order_code: CODE });
@@ -188,8 +142,13 @@ describe('a tender only counts once its line is on disk', () => {
 });
 
 describe('what the checkout leaves to the cloud tenders', () => {
+  it('offers no method it has no taker for', async () => {
+    const t = setup();
+    await t.checkout.open(sale());
+    expect(t.checkout.view.methods.map((m) => m.name)).toEqual(['现金', '银行卡']);
+  });
+
   it.each<[string, (c: ReturnType<typeof setup>['checkout']) => Promise<unknown> | void, string]>([
-    ['a payment-code method', (c) => c.chooseMethod(2), '当前支付方式不存在'],
     ['a payment code in the scan box', (c) => { c.view.scanText = WECHAT_CODE; return c.scanEnter(); }, '当前支付方式不存在'],
     ['something else in the scan box', (c) => { c.view.scanText = '6901234567890'; return c.scanEnter(); }, '请输入正常收款码'],
   ])('%s answers its message and writes nothing', async (_n, act, message) => {
@@ -205,7 +164,7 @@ describe('what the checkout leaves to the cloud tenders', () => {
 describe('a cloud tender installed', () => {
   const REFUSED_CODE = '134567890123456780';
   /** A wallet that pays every code but REFUSED_CODE, which it refuses after writing the failed line. */
-  function wallet(taken: TenderRequest[]): CloudTenders {
+  function walletTaker(taken: TenderRequest[]): CloudTenders {
     return {
       kinds: [4],
       async take(state, request, deps) {
@@ -223,11 +182,11 @@ describe('a cloud tender installed', () => {
     ['the scan box', async (c, code) => { await c.open(sale()); c.view.scanText = code; await c.scanEnter(); }],
     ['the sale screen\'s code', (c, code) => c.quickTender(sale(), wallet0, '87.50', code)],
   ];
-  const wallet0 = { ...methods[2] };
+  const wallet0 = { ...wallet };
 
   it.each(roads)('%s: the whole rest due is paid with the code and the sale ends', async (_n, road) => {
     const taken: TenderRequest[] = [];
-    const t = setup({ cloud: wallet(taken) });
+    const t = setup({ cloud: walletTaker(taken) });
     await road(t.checkout, WECHAT_CODE);
     expect(taken).toMatchObject([{ method: { is_check: 4 }, amount: '87.50', code: WECHAT_CODE }]);
     expect(t.ended).toMatchObject([{ status: 1, order_code: CODE }]);
@@ -235,7 +194,7 @@ describe('a cloud tender installed', () => {
   });
 
   it.each(roads)('%s: a refused code is said; the dialog keeps its failed line, the sale screen\'s road leaves nothing open', async (name, road) => {
-    const t = setup({ cloud: wallet([]) });
+    const t = setup({ cloud: walletTaker([]) });
     await road(t.checkout, REFUSED_CODE);
     expect([t.errors(), t.ended]).toEqual([['支付失败'], []]);
     if (name === 'the sale screen\'s code') expect([t.checkout.view.show, t.checkout.view.state]).toEqual([false, null]);

@@ -7,8 +7,11 @@
 // second press of Enter or a click is ignored, so a tender is never taken twice and a
 // sale never completes twice. Every tender, whichever control started it, takes one
 // path (`takeTender`, then `showTender`); the kinds that go to the cloud are handed to
-// the installed cloud tenders (cloudTenders.ts). The remark, promoter and partial-refund
-// dialogs are small factories of their own (sideDialogs.ts).
+// the installed cloud tenders (cloudTenders.ts), which report what their later answers
+// change through the link the checkout gives them, each after the action running then.
+// While a cloud tender is pending (waiting, or its outcome unknown) the checkout takes
+// no other tender, does not complete and does not close. The remark, promoter and
+// partial-refund dialogs are small factories of their own (sideDialogs.ts).
 //
 // Pay lines that changed after money moved but could not be written are written again
 // every few seconds until they hold (`linesUnsaved`); meanwhile the dialog says so and
@@ -24,27 +27,27 @@ import { combinedPaymentLine, dec, offsetTheCost, restShown, savingsLines, CHANG
 import { toSelfFixed } from '../../common/money';
 import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import {
-  beginPartialRefund, canChangeOrder, closeDecision, openCheckout, pressErase, setWholeOrder, stateFigures, LINES_NOT_SAVED,
-  PART_PAID_QUESTION, type CheckoutState,
+  beginPartialRefund, canChangeOrder, closeDecision, openCheckout, pendingLines, pressErase, setWholeOrder, stateFigures, LINES_NOT_SAVED,
+  PART_PAID_QUESTION, PAYMENT_UNCONFIRMED, type CheckoutState,
 } from './model/checkoutState';
 import { UPLOAD_NOTICE } from './model/endOfSale';
 import { orderReceipt } from './model/receipt';
 import {
-  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, quickCodeTender, shortcutChoosesMethod, METHODS_NOT_LOADED,
-  NO_SUCH_METHOD,
+  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, offeredMethods, quickCodeTender, shortcutChoosesMethod,
+  METHODS_NOT_LOADED, NO_SUCH_METHOD,
 } from './model/tender';
 import {
   afterSaleShown, cashTender, existingLines, finishCheckout, saveLines, type FinishDeps, type TenderDeps, type TenderRequest,
 } from './model/tenderStep';
-import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CarInfo, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
+import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CarInfo, type MemberRecord, type OrderInfo, type PayLine, type PayMethod, type Row } from './model/types';
 import type { OrderChange } from '../sale/model/priceDialog';
 import { hasMember } from '../sale/model/types';
-import type { TenderOutcome } from './cloudTenders';
+import type { CloudLink, CloudTenders, TenderOutcome } from './cloudTenders';
 import type { CheckoutEvents, CheckoutPorts, Exclusive } from './ports';
 import { createPartialRefundDialog, createPromoterDialog, createRemarkDialog, type WorkingState } from './sideDialogs';
 import { emptyTenderForm, payLineRows, type TenderForm } from './view';
 
-export type { CheckoutEvents, CheckoutPorts, CloudTenders, Question } from './ports';
+export type { CheckoutEvents, CheckoutPorts, CloudTenders, CloudTendersFactory, Question } from './ports';
 export type { PayLineRow, TenderForm } from './view';
 
 /** The shortcut ids of the checkout's controls (their rows name the keys and dialog levels). */
@@ -93,6 +96,8 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const tender = reactive<TenderForm>(emptyTenderForm());
 
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  // Made below, once the link it is given can reach the checkout's steps.
+  let cloud: CloudTenders | null = null;
   const rule = () => ports.rule() ?? null;
   const tenderDeps = (): TenderDeps => ({ store: ports.files, shop_id: ports.shopId(), clock: ports.clock, rule: rule(), setPending: ports.setPending, log: ports.log });
   const finishDeps = (): FinishDeps => ({ ...tenderDeps(), record: { ...ports.recordContext(), methods: view.methods } });
@@ -105,7 +110,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const canChange = computed(() => !!view.state && canChangeOrder(view.state));
   const member = computed(() => view.state?.member_info ?? {});
   const memberLoaded = computed(() => hasMember(member.value));
-  const rows = computed(() => payLineRows(view.state?.pay_list_info ?? [], !!ports.cloud?.requery));
+  const rows = computed(() => payLineRows(view.state?.pay_list_info ?? [], !!cloud?.requery));
   /** The member figures of a member tender: balance, points, what they may pay. */
   const memberFigures = computed(() => ({
     balance: toSelfFixed(dec(member.value.member_money), rule()),
@@ -126,6 +131,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     for (const m of new Set(messages)) if (m) ports.notice.error(m);
   };
 
+  let idle: (() => void)[] = [];
   const exclusive: Exclusive = async (what, action) => {
     if (view.working) return undefined;
     view.working = true;
@@ -137,7 +143,15 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       return undefined;
     } finally {
       view.working = false;
+      const waiting = idle;
+      idle = [];
+      for (const wake of waiting) wake();
     }
+  };
+  /** Like `exclusive`, but waits for the running action instead of being ignored (a cloud answer must not be lost). */
+  const queued: Exclusive = async (what, action) => {
+    while (view.working) await new Promise<void>((wake) => { idle.push(wake); });
+    return exclusive(what, action);
   };
 
   const work: WorkingState = {
@@ -194,6 +208,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   /** Everything of the sale's working state goes when the checkout closes. */
   const reset = () => {
     stopSaving();
+    cloud?.stop?.();
     view.show = false;
     view.state = null;
     view.methods = [];
@@ -207,7 +222,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   const loadMethods = async (sy_status: unknown) => {
     const answer = await ports.api.orderPayType({ sy_status: String(sy_status ?? '') }, { fallback: METHODS_NOT_LOADED });
-    view.methods = answer.ok ? (answer.data as PayMethod[]) : [];
+    view.methods = answer.ok ? offeredMethods(answer.data as PayMethod[], cloud?.kinds ?? []) : [];
   };
 
   /** The checkout's working state over a sale; a reopened code's pay lines go on, with their serial numbers. */
@@ -232,10 +247,12 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     view.state = state;
     view.show = options.mode !== 'quick';
     await loadMethods(state.sy_status);
+    // A resumed sale's tenders still pending are looked up at once.
+    cloud?.opened?.(state);
     return true;
   });
 
-  const cloudTakes = (kind: number) => !!ports.cloud?.kinds.includes(kind);
+  const cloudTakes = (kind: number) => !!cloud?.kinds.includes(kind);
 
   /**
    * The one tender path of the dialog's "确认", the scan box and the sale screen's
@@ -245,7 +262,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const takeTender = async (state: CheckoutState, request: TenderRequest): Promise<TenderOutcome> => {
     const kind = kindOf(request.method);
     if (isRefundMode(state.sy_status) || (kind !== CASH_LIKE && !cloudTakes(kind))) return { ok: false, message: NO_SUCH_METHOD };
-    if (kind !== CASH_LIKE) return ports.cloud!.take(state, request, tenderDeps());
+    if (kind !== CASH_LIKE) return cloud!.take(state, request, tenderDeps());
     const out = await cashTender(state, request, tenderDeps());
     if (out.ok && out.voice) ports.voice?.(out.voice.prompt, out.voice.amount);
     return out;
@@ -254,6 +271,8 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     if (!outcome.ok) {
       if (outcome.state) view.state = outcome.state;
       ports.notice.error(outcome.message);
+      // A refused line that could not be written is written again like any other.
+      keepSaving();
       return false;
     }
     view.state = outcome.state;
@@ -271,6 +290,10 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     const method = view.methods[index];
     if (!method) return;
     view.activePay = index;
+    if (pendingLines(state.pay_list_info).length > 0) {
+      ports.notice.error(PAYMENT_UNCONFIRMED);
+      return;
+    }
     const kind = kindOf(method);
     // Refund tenders and the cloud's tenders are installed with the refunds and the cloud payments.
     if (isRefundMode(state.sy_status) || (kind !== CASH_LIKE && !cloudTakes(kind))) {
@@ -327,8 +350,8 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       return;
     }
     const outcome = await takeTender(state, { method, amount: confirmed.amount, code: tender.card });
-    // A taken tender closes the dialog before the sale may end.
-    if (outcome.ok) clearTender();
+    // A tender taken, or tried with its line written, closes the dialog before the sale may end.
+    if (outcome.ok || outcome.state) clearTender();
     await showTender(outcome);
   });
 
@@ -444,6 +467,21 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     events.member?.(memberRecord);
   };
 
+  /** What the cloud's tenders may do on this checkout. */
+  const link: CloudLink = {
+    state: () => view.state,
+    deps: tenderDeps,
+    rule,
+    queued,
+    show: async (outcome) => { await showTender(outcome); },
+    member: (record: MemberRecord) => refreshMember(record),
+    notice: ports.notice,
+    busy: (title, seconds) => ports.busy(title, seconds),
+    voice: (prompt, amount) => ports.voice?.(prompt, amount),
+    log: ports.log,
+  };
+  cloud = ports.cloud?.(link) ?? null;
+
   /** A resumed sale with nothing due any more: straight to the end of sale. */
   const finishAdopted = (car_info: CarInfo, adopted: OrderInfo, lines: readonly PayLine[], endMode: 1 | 2 | 3) => exclusive('finish resumed', async () => {
     view.state = { ...openCheckout({ car_info, sy_status: String(ports.syStatus() ?? '1'), refund_type: ports.refundType(), rule: rule(), lines, adopted }), phase: 'completing', endMode };
@@ -462,9 +500,25 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     if (!state) return;
     view.state = state;
     // A refused code leaves nothing behind; a payment that waits for the wallet shows the checkout with its line.
-    if (!(await showTender(await takeTender(state, { method, amount, code })))) reset();
-    else if (view.state) view.show = true;
+    if (!(await showTender(await takeTender(state, { method, amount, code })))) {
+      reset();
+      return;
+    }
+    if (!view.state) return;
+    view.show = true;
+    await loadMethods(view.state.sy_status);
   });
+
+  /** " (重新查询) " of a pending cloud tender. */
+  const requery = (serial: string) => {
+    cloud?.requery?.(serial);
+  };
+
+  /** The home page goes: no timer, poll, overlay or dialog of the checkout outlives it. */
+  const dispose = () => {
+    stopSaving();
+    cloud?.stop?.();
+  };
 
   return {
     view, tender, remark: remark.state, promoter: promoter.state, partial: partial.state,
@@ -473,7 +527,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     partialRefund: partial.refund, closePartialRefund: partial.close, erase,
     openRemark: remark.open, saveRemark: remark.save, closeRemark: remark.close,
     openPromoter: promoter.open, searchPromoter: promoter.search, confirmPromoter: promoter.confirm, closePromoter: promoter.close,
-    wholeOrder, applyWholeOrder, refreshMember, finishAdopted, quickTender,
+    wholeOrder, applyWholeOrder, refreshMember, finishAdopted, quickTender, requery, dispose, cloud,
   };
 }
 

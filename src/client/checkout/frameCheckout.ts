@@ -45,7 +45,12 @@ export function frameCheckoutPorts(frame: Frame, parts: FrameCheckoutParts, extr
     ask: (q) => askFrame(frame, q),
     busy: (title, seconds) => {
       const overlay = selfLoading(frame, { time: seconds, loadingTitle: title });
-      return { hide: () => overlay.close() };
+      return {
+        hide: () => overlay.close(),
+        setTitle: (text) => { overlay.title = text; },
+        setHint: (text) => overlay.addHintTitle(text),
+        get closed() { return overlay.model.closed; },
+      };
     },
     clock: { now: () => new Date() },
     log: (line) => console.warn(line),

@@ -3,7 +3,7 @@
 // tests hand in fakes.
 import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
-import type { CloudTenders } from './cloudTenders';
+import type { BusyHandle, CloudTenders, CloudTendersFactory } from './cloudTenders';
 import type { Clock } from './model/clock';
 import type { SaleEnded } from './model/endOfSale';
 import type { OrderFileStore } from './model/fileStore';
@@ -11,7 +11,7 @@ import type { RecordContext } from './model/orderRecord';
 import type { CheckoutRule, Row } from './model/types';
 import type { PrintWriter } from './printWriter';
 
-export type { CloudTenders };
+export type { BusyHandle, CloudTenders, CloudTendersFactory };
 
 /** A message box question: true on its confirm button, false on the other one (or Esc). */
 export interface Question {
@@ -40,10 +40,11 @@ export interface CheckoutPorts {
   notice: Notifier;
   ask(question: Question): Promise<boolean>;
   /** The busy overlay for this many seconds, with this title. */
-  busy(title: string, seconds: number): { hide(): void };
+  busy(title: string, seconds: number): BusyHandle;
   clock: Clock;
   log(line: string): void;
-  cloud?: CloudTenders;
+  /** Makes the taker of the cloud's tenders (member balance and points, payment codes). */
+  cloud?: CloudTendersFactory;
   /** The voice prompt of a tender (played on its own, never awaited). */
   voice?(prompt: number, amount: string): void;
 }

@@ -1,6 +1,7 @@
 // What the checkout's dialogs draw besides the figures: the tender dialog's form and
 // the rows of the pay lines table.
-import { kindOf, PAYMENT_CODE, type PayLine, type PayMethod } from './model/types';
+import { lineStanding } from './model/checkoutState';
+import { CASH_LIKE, kindOf, type PayLine, type PayMethod } from './model/types';
 
 export interface TenderForm {
   open: boolean;
@@ -34,16 +35,36 @@ export interface PayLineRow {
   requery: boolean;
 }
 
-const STATE_TEXT: Record<number, string> = { 1: '失败', 2: '成功', 3: '订单异常' };
+/** What a line's state cell reads, by where the line stands: a tender still pending never reads "失败". */
+export const STATE_TEXT = {
+  paid: '成功',
+  failed: '失败',
+  abnormal: '订单异常',
+  /** waiting for the wallet, or for the cloud's outcome */
+  paying: '支付中',
+  /** the wallet waits for the customer's password */
+  awaiting: '待支付',
+} as const;
 
-/** The pay lines as the table shows them; a payment-code line not paid offers its requery when one is installed. */
+function stateText(line: PayLine): string {
+  switch (lineStanding(line)) {
+    case 'paid':
+      return STATE_TEXT.paid;
+    case 'pending':
+      return Number(line.pay_status) === 3 ? STATE_TEXT.awaiting : STATE_TEXT.paying;
+    default:
+      return Number(line.pay_status) === 3 ? STATE_TEXT.abnormal : STATE_TEXT.failed;
+  }
+}
+
+/** The pay lines as the table shows them; a cloud tender still pending offers its requery when one is installed. */
 export function payLineRows(lines: readonly PayLine[], requeryInstalled: boolean): PayLineRow[] {
   return lines.map((l, i) => ({
     index: i + 1,
     payment_name: l.payment_name,
     pay_money: l.pay_money,
-    state: STATE_TEXT[Number(l.pay_status)] ?? '',
+    state: stateText(l),
     pay_serial_no: l.pay_serial_no,
-    requery: requeryInstalled && kindOf(l) === PAYMENT_CODE && Number(l.pay_status) !== 2,
+    requery: requeryInstalled && kindOf(l) !== CASH_LIKE && lineStanding(l) === 'pending',
   }));
 }

@@ -179,12 +179,14 @@ export function paidMode(state: Pick<CheckoutState, 'car_info'>): EndMode {
 }
 
 /**
- * After a line changed: when an order info exists, its pay lines are on disk and
- * nothing is due any more, the sale is complete (once). Answers the state and whether
+ * After a line changed: when an order info exists, its pay lines are on disk, no
+ * tender is pending and nothing is due any more, the sale is complete (once). Answers the state and whether
  * completion just began.
  */
 export function checkComplete(state: CheckoutState, rule?: CheckoutRule | null): { state: CheckoutState; completed: boolean } {
   if (state.phase !== 'open' || state.linesUnsaved || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };
+  // A tender still pending may yet be paid: the sale waits for its outcome.
+  if (pendingLines(state.pay_list_info).length > 0) return { state, completed: false };
   if (dec(stateFigures(state, rule).unpaid).gt(0)) return { state, completed: false };
   return { state: { ...state, phase: 'completing', endMode: paidMode(state) }, completed: true };
 }

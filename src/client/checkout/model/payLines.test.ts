@@ -53,12 +53,10 @@ describe('the pay file', () => {
     expect(linesFromPayFile(many)?.map((l) => l.pay_serial_no).slice(-2)).toEqual(['s9', 's10']);
   });
 
-  it('keeps a payment code only on the line that awaits its first answer', () => {
-    const lines = [line(1), line(2)];
-    const kept = Object.values(JSON.parse(payFileText(lines, lines[1].pay_serial_no)) as Record<string, PayLine>);
-    expect(kept.map((l) => l.pay_code)).toEqual([undefined, WECHAT_CODE]);
-    const answered = Object.values(JSON.parse(payFileText(lines)) as Record<string, PayLine>);
-    expect(answered.some((l) => 'pay_code' in l)).toBe(false);
+  it('never writes a payment code', () => {
+    const text = payFileText([line(1), line(2)]);
+    expect(text).not.toContain(WECHAT_CODE);
+    expect(Object.values(JSON.parse(text) as Record<string, PayLine>).some((l) => 'pay_code' in l)).toBe(false);
   });
 
   it('answers null for content that is no object', () => {

@@ -85,13 +85,10 @@ export function updateLine(lines: readonly PayLine[], serial: string, patch: Par
   return lines.map((l) => (l.pay_serial_no === serial ? { ...l, ...patch } : l));
 }
 
-/**
- * The pay file's content: the lines as an object keyed "0", "1", …, without secrets
- * and without payment codes, except on the line whose request awaits its first answer.
- */
-export function payFileText(lines: readonly PayLine[], awaitingSerial?: string | null): string {
+/** The pay file's content: the lines as an object keyed "0", "1", …, without secrets and without payment codes. */
+export function payFileText(lines: readonly PayLine[]): string {
   const object: Record<string, PayLine> = {};
-  withoutSecrets(withoutPaymentCodes(lines, awaitingSerial)).forEach((line, i) => {
+  withoutSecrets(withoutPaymentCodes(lines)).forEach((line, i) => {
     object[String(i)] = line;
   });
   return JSON.stringify(object);

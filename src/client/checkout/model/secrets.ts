@@ -1,6 +1,6 @@
 // What never lands on disk: the member's password (`member_pwd`) in any file the till
-// writes (in-progress, parked, upload, print), and the customer's payment code once the
-// cloud has answered for it.
+// writes (in-progress, parked, upload, print), and the customer's payment code, which
+// lives in memory only while its payment is being taken.
 import type { PayLine } from './types';
 
 export const SECRET_KEYS: readonly string[] = ['member_pwd'];
@@ -31,13 +31,9 @@ export function withoutSecretKeys(key: string, value: unknown): unknown {
   return SECRET_KEYS.includes(key) ? undefined : value;
 }
 
-/**
- * The lines as the pay file keeps them: no payment code, except on the line whose
- * request is on its way to the cloud (`awaitingSerial`), which has no answer yet.
- */
-export function withoutPaymentCodes(lines: readonly PayLine[], awaitingSerial?: string | null): PayLine[] {
+/** The lines as the pay file keeps them: without the customer's payment code. */
+export function withoutPaymentCodes(lines: readonly PayLine[]): PayLine[] {
   return lines.map((line) => {
-    if (line.pay_code === undefined || (awaitingSerial && line.pay_serial_no === awaitingSerial)) return { ...line };
     const copy = { ...line };
     delete copy.pay_code;
     return copy;

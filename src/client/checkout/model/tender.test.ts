@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  chooseMethod, confirmTender, enterAmount, quickCodeTender, raisedRefundAmount, saleScreenCode, saleScreenMethod,
+  chooseMethod, confirmTender, enterAmount, offeredMethods, quickCodeTender, raisedRefundAmount, saleScreenCode, saleScreenMethod,
   type TenderContext,
 } from './tender';
 import { balance, cash, member, points, wallet, WECHAT_CODE } from './model.testing';
@@ -25,6 +25,13 @@ describe('choosing a method', () => {
     ['a shopping card', { pay_id: 9, name: '购物卡', is_check: 6 }, sale, '当前支付方式不存在'],
   ])('%s is refused', (_n, method, ctx, message) => {
     expect(chooseMethod(method, ctx)).toEqual({ ok: false, message });
+  });
+
+  it('offers the methods it can take: member credit, cards and vouchers never, cloud kinds once installed', () => {
+    const credit = { pay_id: 6, name: '会员挂账', is_check: 5 };
+    const all = [cash, balance, points, wallet, credit, { pay_id: 7, name: '购物卡', is_check: 6 }];
+    expect(offeredMethods(all, [2, 3, 4]).map((m) => m.name)).toEqual(['现金', '会员余额', '会员积分', '扫码支付']);
+    expect(offeredMethods(all, []).map((m) => m.name)).toEqual(['现金']);
   });
 });
 

@@ -23,6 +23,18 @@ export function isTakenKind(kind: number): boolean {
   return kind === CASH_LIKE || kind === MEMBER_BALANCE || kind === MEMBER_POINTS || kind === PAYMENT_CODE;
 }
 
+/**
+ * The methods the checkout offers: those it takes (cash-like, and the cloud's kinds it
+ * has a taker for). Member credit, shopping cards and vouchers have no way to be paid
+ * here, so they are not offered to be refused.
+ */
+export function offeredMethods(methods: readonly PayMethod[], cloudKinds: readonly number[]): PayMethod[] {
+  return methods.filter((m) => {
+    const kind = kindOf(m);
+    return kind === CASH_LIKE || (isTakenKind(kind) && cloudKinds.includes(kind));
+  });
+}
+
 export interface TenderContext {
   sy_status: SaleMode | string;
   /** The rest due, money format. */

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { abandonAfterRefund, beginPartialRefund, closeDecision, LINES_NOT_SAVED, openCheckout, type CheckoutState } from './checkoutState';
+import { abandonAfterRefund, beginPartialRefund, closeDecision, LINES_NOT_SAVED, openCheckout, PAYMENT_UNCONFIRMED, type CheckoutState } from './checkoutState';
 import { MemoryFileStore } from './fileStore';
 import { linesFromPayFile } from './payLines';
 import { sweepStaged, unseenSales } from './publication';
@@ -88,12 +88,14 @@ describe('the first tender', () => {
   });
 
   // The sale screen's payment code runs the same opening and first tender as the dialog.
-  it('writes the order info for a quick payment code and drops the code once the cloud answered', async () => {
+  it('writes the order info for a quick payment code, never the code itself', async () => {
     const deps = finishDeps();
     const begun = await beginTender(open({ mode: 'quick' }), { method: wallet, amount: '87.50', code: WECHAT_CODE }, deps);
     if (!begun.ok) throw new Error(begun.message);
     expect(deps.store.json(PATHS.order)).toMatchObject({ receivable_amount: '87.50' });
-    expect(payFile(deps.store)[0].pay_code).toBe(WECHAT_CODE);
+    expect([begun.line.pay_code, deps.store.files.get(PATHS.pay)?.includes(WECHAT_CODE)]).toEqual([WECHAT_CODE, false]);
+    // A cloud tender whose outcome is not known holds every further tender.
+    expect(await beginTender(begun.state, { method: cash, amount: '1' }, deps)).toEqual({ ok: false, message: PAYMENT_UNCONFIRMED });
     const answered = await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 2, pc_channel: '微信' }, deps);
     expect(answered.completed).toBe(true);
     expect(deps.store.files.get(PATHS.pay)).not.toContain(WECHAT_CODE);

@@ -5,12 +5,13 @@
 //
 // A tender counts as taken only once its line is on disk. A new line whose pay file
 // cannot be written is refused ("写入支付订单失败"): no cash changes hands, and a
-// cloud tender is never sent. A line that changed afterwards (a cloud tender paid, a
+// cloud tender is never sent. No new tender is taken while a cloud tender's outcome is
+// not known (a line pending). The customer's payment code never reaches the file. A line that changed afterwards (a cloud tender paid, a
 // line refunded) already moved money, so it stays in memory, the state is marked
 // `linesUnsaved`, and the write is tried again (`saveLines`) until it holds; until then
 // no tender is taken, the sale does not complete and the checkout does not close.
 import { changeNum, dec } from './amounts';
-import { checkComplete, LINES_NOT_SAVED, NOT_SAVED_RETRY, stateFigures, type CheckoutState } from './checkoutState';
+import { checkComplete, LINES_NOT_SAVED, NOT_SAVED_RETRY, PAYMENT_UNCONFIRMED, pendingLines, stateFigures, type CheckoutState } from './checkoutState';
 import type { Clock } from './clock';
 import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
 import type { OrderFileStore } from './fileStore';
@@ -65,9 +66,9 @@ function pathsOf(state: CheckoutState, deps: TenderDeps): OrderFilePaths | null 
   }
 }
 
-async function writePayFile(state: CheckoutState, deps: TenderDeps, awaitingSerial: string | null): Promise<boolean> {
+async function writePayFile(state: CheckoutState, deps: TenderDeps): Promise<boolean> {
   const paths = pathsOf(state, deps);
-  return paths !== null && (await deps.store.writeWhole(paths.pay, payFileText(state.pay_list_info, awaitingSerial)));
+  return paths !== null && (await deps.store.writeWhole(paths.pay, payFileText(state.pay_list_info)));
 }
 
 /**
@@ -82,6 +83,8 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
   const rule = deps.rule;
   if (state.linesUnsaved) return { ok: false, message: LINES_NOT_SAVED };
   if (state.phase === 'completing') return { ok: false, message: NOT_SAVED_RETRY };
+  // A cloud tender whose outcome is not known yet may still be paid: nothing more is taken until it is.
+  if (pendingLines(state.pay_list_info).length > 0) return { ok: false, message: PAYMENT_UNCONFIRMED };
   if (state.phase !== 'open') return { ok: false, message: NOTHING_DUE };
   const f = stateFigures(state, rule);
   if (!dec(f.unpaid).gt(0)) return { ok: false, message: NOTHING_DUE };
@@ -114,7 +117,7 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
   // A tender settled at the till (cash, bank card) is added paid: one write of the pay file.
   if (settled) line.pay_status = 2;
   const next: CheckoutState = { ...state, order_info, recordGoods: goods, pay_list_info: [...state.pay_list_info, line] };
-  if (!(await writePayFile(next, deps, kind === PAYMENT_CODE ? line.pay_serial_no : null))) {
+  if (!(await writePayFile(next, deps))) {
     deps.log?.(`checkout: ${paths.pay} not written; the tender ${line.pay_serial_no} was not taken`);
     return { ok: false, message: PAY_WRITE_FAILED };
   }
@@ -131,15 +134,14 @@ export interface LineChanged {
 
 /** Writes the lines of a state whose lines changed; marks it unsaved when that failed. */
 async function settleLines(state: CheckoutState, deps: TenderDeps): Promise<{ state: CheckoutState; saved: boolean }> {
-  if (await writePayFile(state, deps, null)) return { state: { ...state, linesUnsaved: false }, saved: true };
+  if (await writePayFile(state, deps)) return { state: { ...state, linesUnsaved: false }, saved: true };
   deps.log?.(`checkout: the pay file of ${orderCodeOf(state)} not written; the changed lines are kept in memory and written again`);
   return { state: { ...state, linesUnsaved: true }, saved: false };
 }
 
 /**
  * A line changed (a tender succeeded, a cloud answer came, a refund was made): the pay
- * file is written again, now without any payment code, and completion is checked once
- * the lines are on disk.
+ * file is written again, and completion is checked once the lines are on disk.
  */
 export async function changeLine(state: CheckoutState, serial: string, patch: Partial<PayLine>, deps: TenderDeps): Promise<LineChanged> {
   return saveLines({ ...state, pay_list_info: updateLine(state.pay_list_info, serial, patch), linesUnsaved: true }, deps);
