@@ -2,12 +2,18 @@
 // change, a sale paid by card and cash, and a sale whose host process is killed after
 // its first tender, started again, continued through the resume question and
 // finished. The order record reaches the cloud through the device peer exactly once,
-// with every field, and no in-progress file stays behind.
+// with every field, and no in-progress file stays behind. Then the cloud's tenders
+// against the cloud peer: a WeChat code scanned at the sale screen that waits for the
+// customer's wallet password, a code whose answer is lost on the way back, and a
+// member (found by mobile number) who pays part by balance after a wrong and then the
+// right password, the rest in cash.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStack, logInToSale, reportOnFailure, type Stack } from './stack';
+import { DEMO_IDENTITY } from '../../peers/demo-identity';
+import { signFields } from '../../src/common/signature';
 
 type Row = Record<string, unknown>;
 interface CloudOrder { record: { order_info: Row; goods_list: Row[]; pay_list: Row[]; member_info: Row; [key: string]: unknown } }
@@ -114,6 +120,23 @@ function till(stack: Stack, main: Page) {
       return state.orders.filter((o) => o.record.order_info.order_code === code);
     },
     received: async () => (await (await fetch(`${control}/received`)).json()) as { channel: string; text: string }[],
+    pushes: async () => (await (await fetch(`${control}/received`)).json() as { text: string }[]).filter((r) => r.text === 'Push:{"cmd":"order"}').length,
+    /** The cloud's payment of a serial number (with how many times its money moved). */
+    async cloudPayment(serial: string): Promise<Row | undefined> {
+      return ((await (await fetch(`${cloud}/_control/state`)).json()) as { payments: Record<string, Row> }).payments[serial];
+    },
+    async cloudFault(rule: Row) {
+      const r = await fetch(`${cloud}/_control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+      expect(r.status).toBe(200);
+    },
+    /** A member as the cloud answers member/list for a card or mobile number (signed as the till signs). */
+    async cloudMember(phone_card: string): Promise<Row> {
+      const fields: Record<string, string> = { appid: DEMO_IDENTITY.appid, nonce_str: 'e2e00001', user_id: '1', phone_card };
+      fields.sign = await signFields(fields, DEMO_IDENTITY.apppwd);
+      const r = await fetch(`${cloud}/v1/member/list`, { method: 'POST', body: new URLSearchParams(fields) });
+      return ((await r.json()) as { data: { list: Row[] } }).data.list[0];
+    },
+    overlay: () => main.locator('.busy-overlay'),
     deviceState: async () => (await (await fetch(`${control}/state`)).json()) as { previews: { job: string }[]; uploads: { uploaded: number; pending: number } },
     /** Order files left in a folder of the store. */
     filesIn(folder: string): string[] {
@@ -243,5 +266,86 @@ describe('checkout', () => {
     ]);
     expect([t.filesIn('afoot_temp/order'), t.filesIn('afoot_temp/pay'), t.filesIn('uploading/order')]).toEqual([[], [], []]);
     await expect.poll(t.nextCode).not.toBe(code);
+  });
+
+  it('a WeChat code at the sale screen that waits for the wallet password: "待支付", then one completion, one receipt job, one Push', async () => {
+    const pushes = await t.pushes();
+    const previews = (await t.deviceState()).previews.length;
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.scan('134567890123450003');
+    await t.overlay().locator('.title', { hasText: '待支付' }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await t.overlay().locator('.hint').innerText()).toBe('等待用户输入微信密码');
+    await expect.poll(t.payRows).toEqual([['1', '扫码支付', '87.50', '待支付 (重新查询)', `${code}1`]]);
+    await main.locator('.settle-panel').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => t.overlay().count()).toBe(0);
+    await expect.poll(async () => (await t.cloudOrders(code)).length, { timeout: 15000 }).toBe(1);
+    const { record } = (await t.cloudOrders(code))[0];
+    expect(record.pay_list.map((l) => [l.payment_name, l.pay_money, l.pay_status, l.pc_channel, l.pay_code])).toEqual([['扫码支付', '87.50', 2, '微信', '']]);
+    await expect.poll(async () => (await t.deviceState()).previews.length, { timeout: 10000 }).toBe(previews + 1);
+    expect([await t.pushes(), (await t.cloudPayment(`${code}1`))?.charges]).toEqual([pushes + 1, 1]);
+    expect(t.filesIn('afoot_temp/pay')).toEqual([]);
+  });
+
+  it('a code whose answer is lost after the charge is looked up, shown paid and charged once', async () => {
+    const WALLET = '134567890123450001';
+    await t.cloudFault({ path: '/v1/payment/pay', fault: 'lost', times: 1, match: { pay_code_str: WALLET } });
+    const pushes = await t.pushes();
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.openCheckout();
+    await main.keyboard.type(WALLET);
+    await main.keyboard.press('Enter');
+    await main.locator('.settle-panel').waitFor({ state: 'visible', timeout: 20000 });
+    await expect.poll(async () => (await t.cloudOrders(code)).length, { timeout: 15000 }).toBe(1);
+    const { record } = (await t.cloudOrders(code))[0];
+    expect(record.pay_list.map((l) => [l.pay_serial_no, l.pay_status])).toEqual([[`${code}1`, 2]]);
+    expect([(await t.cloudPayment(`${code}1`))?.charges, await t.pushes()]).toEqual([1, pushes + 1]);
+  });
+
+  it('a member found by mobile pays part by balance after a wrong and then the right password, the rest in cash', async () => {
+    await t.ringUp8750();
+    const code = await t.orderCode();
+    await t.openCheckout();
+    await t.tender(0, '10');
+    await expect.poll(t.payRows).toEqual([['1', '现金', '10.00', '成功', `${code}1`]]);
+    // The sale screen's member panel is not part of this till yet: the member found by
+    // mobile number is put on the interrupted sale, which the till continues after a restart.
+    const member = await t.cloudMember('13900000002');
+    expect([member.member_name, member.member_money]).toEqual(['刘洋', '1000.00']);
+    const orderFile = join(stack.dataRoot, 'datas', '1', 'afoot_temp', 'order', `${code}.ld`);
+    process.kill(stack.hostPid()!, 'SIGKILL');
+    const dataRoot = stack.dataRoot;
+    await stack.stop({ keepDataRoot: true });
+    writeFileSync(orderFile, JSON.stringify({ ...(JSON.parse(readFileSync(orderFile, 'utf8')) as Row), member_info: member }));
+    stack = await startStack({ dataRoot });
+    main = await stack.windowPage('main');
+    t = till(stack, main);
+    await t.login();
+    await main.locator('.msg-box', { hasText: '检测到上一个订单未完成，是否继续' }).waitFor({ state: 'visible', timeout: 20000 });
+    await main.keyboard.press('Enter');
+    await t.checkout.waitFor({ state: 'visible' });
+    await expect.poll(() => t.checkout.locator('.member-block').innerText()).toContain('刘洋');
+
+    await t.tender(2, '50');
+    const password = main.locator('.password-dialog');
+    await password.waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => password.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await main.keyboard.type('000000');
+    await main.keyboard.press('Enter');
+    await main.locator('.el-message', { hasText: '密码错误' }).waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(() => password.locator('input').inputValue()).toBe('');
+    await main.keyboard.type('123456');
+    await main.keyboard.press('Enter');
+    await password.waitFor({ state: 'hidden', timeout: 10000 });
+    await expect.poll(t.payRows).toEqual([['1', '现金', '10.00', '成功', `${code}1`], ['2', '会员余额', '50.00', '成功', `${code}2`]]);
+    await expect.poll(() => t.checkout.locator('.member-block').innerText()).toContain('950.00');
+    await t.tender(0, '27.50');
+
+    await main.locator('.settle-panel').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await t.cloudOrders(code)).length, { timeout: 15000 }).toBe(1);
+    const { record } = (await t.cloudOrders(code))[0];
+    expect(record.pay_list.map((l) => [l.payment_name, l.pay_money, l.pay_status])).toEqual([['现金', '10.00', 2], ['会员余额', '50.00', 2], ['现金', '27.50', 2]]);
+    expect([(await t.cloudMember('8600000002')).member_money, (await t.cloudPayment(`${code}2`))?.charges]).toEqual(['950.00', 1]);
   });
 });

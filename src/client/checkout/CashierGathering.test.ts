@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
 import { mount, flushPromises } from '@vue/test-utils';
@@ -10,18 +10,21 @@ import { createClientStorage, createMemoryArea } from '../frame/storage';
 import { recordingNotifier } from '../frame/notice';
 import { fakeApi, ok, refused } from '../frame/frame.testing';
 import CashierGathering from './CashierGathering.vue';
-import { createCheckout, type CheckoutPorts } from './checkout';
+import { createCheckout, type CheckoutPorts, type CloudTendersFactory } from './checkout';
+import type { PasswordPrompt } from './cloudTenders';
+import { beginTender, changeLine } from './model/tenderStep';
 import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from './model/fileStore';
-import { card, carInfo, cash, fixedClock, line, PATHS } from './model/model.testing';
+import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 
 const table = [
   { btn_id: 510521012, btn_code: 13, page_id: 1, parent_dialog_id: 0, open_dialog_id: 11, quick_btn: 'Enter' },
   { btn_id: 510521019, btn_code: 13, page_id: 1, parent_dialog_id: 11, open_dialog_id: 13, quick_btn: 'Enter' },
   { btn_id: 510521016, btn_code: 120, page_id: 1, parent_dialog_id: 11, quick_btn: 'F9' },
+  { btn_id: 999999999, btn_code: 13, page_id: 1, parent_dialog_id: 999999999, quick_btn: 'Enter' },
 ];
 
-function setup() {
+function setup(cloud?: CloudTendersFactory) {
   const pinia = createPinia();
   const notice = recordingNotifier();
   const frame = createFrame({ windowKey: 'main', storage: createClientStorage('main', createMemoryArea()), bridge: createFakeBridge(), notice, pinia, baseUrl: 'http://127.0.0.1:9' });
@@ -31,7 +34,7 @@ function setup() {
   const ended: SaleEnded[] = [];
   const ports: CheckoutPorts = {
     api: fakeApi({
-      orderPayType: () => ok([cash, card]),
+      orderPayType: () => ok([cash, card, wallet]),
       userPromoterList: () => refused('未查询到该促销员'),
       paymentRefund: () => refused('x'),
     }, notice),
@@ -40,6 +43,7 @@ function setup() {
     shopId: () => '7', syStatus: () => '1', refundType: () => '', rule: () => ({ supplier_code_prefix: '100', amount_erase: 2 }),
     recordContext: () => ({ storage: {}, cashier: {} }), setPending: () => undefined, deviceWrite: async () => true,
     notice, ask: async () => true, busy: () => ({ hide: () => undefined, setTitle: () => undefined, setHint: () => undefined, closed: false }), clock: fixedClock, log: () => undefined,
+    cloud,
   };
   const checkout = createCheckout(ports, { saleEnded: (r) => { ended.push(r); } });
   const wrapper = mount(CashierGathering, { props: { checkout }, global: { plugins: [plugin] }, attachTo: document.body });
@@ -161,6 +165,40 @@ describe('the checkout dialog', () => {
     expect([...document.querySelectorAll('.figure .amount')].map((e) => e.textContent)).toEqual(['87.50', '0.00', '87.50', '37.50']);
     expect([...document.querySelectorAll('.order-button')].every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(text()).toContain('成功');
+    t.wrapper.unmount();
+  });
+
+  it('offers " (重新查询) " on a waiting payment and shows the password dialog, whose Enter sends the password', async () => {
+    const requeried: string[] = [];
+    const sent: string[] = [];
+    const prompt = reactive<PasswordPrompt>({ open: false, value: '', serial: '' });
+    const t = setup(() => ({
+      kinds: [4],
+      async take(state, request, deps) {
+        const begun = await beginTender(state, request, deps);
+        if (!begun.ok) return begun;
+        return { ok: true, ...(await changeLine(begun.state, begun.line.pay_serial_no, { pay_status: 3 }, deps)) };
+      },
+      requery: (serial) => { requeried.push(serial); },
+      password: { prompt, type: (v) => { prompt.value = v; }, confirm: async () => { sent.push(prompt.value); }, close: () => { prompt.open = false; } },
+    }));
+    await t.checkout.open(carInfo([line()], { order_code: 'N20240305000100007' }));
+    t.checkout.view.scanText = WECHAT_CODE;
+    await t.checkout.scanEnter();
+    await flushPromises();
+    expect(document.querySelector('.pay-lines .el-table__body')?.textContent).toContain('待支付 (重新查询)');
+    click('.pay-lines .requery');
+    expect(requeried).toEqual(['N202403050001000071']);
+    Object.assign(prompt, { open: true, serial: 'N202403050001000071' });
+    await flushPromises();
+    const field = document.querySelector('.password-dialog input') as HTMLInputElement;
+    expect([field.type, t.frame.state.nowhHierarchy.at(-1)]).toEqual(['password', 999999999]);
+    field.value = '123456';
+    field.dispatchEvent(new Event('input'));
+    await flushPromises();
+    t.frame.keyboard.keyUp({ keyCode: 13 });
+    await flushPromises();
+    expect(sent).toEqual(['123456']);
     t.wrapper.unmount();
   });
 });
