@@ -45,7 +45,10 @@ export function faultRule(body: unknown): FaultCheck {
   return { ok: true, rule };
 }
 
-/** The rules in force; the first that matches a request applies to it (and counts one of its times). */
+/**
+ * The rules in force; the one added last that matches a request applies to it (and
+ * counts one of its times), so a test may script one request on top of a general rule.
+ */
 export function createFaults() {
   let rules: FaultRule[] = [];
   return {
@@ -57,7 +60,7 @@ export function createFaults() {
     },
     list: (): FaultRule[] => rules.map((r) => ({ ...r })),
     take(path: string, fields: Record<string, unknown>): FaultRule | null {
-      const rule = rules.find((r) => r.path === path && Object.entries(r.match ?? {}).every(([k, v]) => String(fields[k] ?? '') === v));
+      const rule = rules.findLast((r) => r.path === path && Object.entries(r.match ?? {}).every(([k, v]) => String(fields[k] ?? '') === v));
       if (!rule) return null;
       if (rule.times !== undefined) {
         rule.times -= 1;
