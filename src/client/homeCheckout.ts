@@ -1,8 +1,9 @@
 // The checkout of the home page, composed here because the sale part may not import
 // the checkout: the checkout controller over the window's order files and print
-// writer, with the cloud's tenders and the voice prompt, its dialog, the home controller's side of it (start with the resume
-// question, a payment code typed at the sale screen, continuing an interrupted sale)
-// and the receipt reprint, each reaching the sale only through the sale's side of the hand-off.
+// writer, with the cloud's tenders and the voice prompt, its dialog, the home
+// controller's side of it (start with the resume question, a payment code typed at the
+// sale screen, continuing an interrupted sale) and the receipt reprint, each reaching
+// the sale only through the sale's side of the hand-off.
 import type { Frame } from './frame/frame';
 import { reportFailure } from './frame/failure';
 import { createCheckout } from './checkout/checkout';

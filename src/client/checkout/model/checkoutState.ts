@@ -180,8 +180,8 @@ export function paidMode(state: Pick<CheckoutState, 'car_info'>): EndMode {
 
 /**
  * After a line changed: when an order info exists, its pay lines are on disk, no
- * tender is pending and nothing is due any more, the sale is complete (once). Answers the state and whether
- * completion just began.
+ * tender is pending and nothing is due any more, the sale is complete (once). Answers
+ * the state and whether completion just began.
  */
 export function checkComplete(state: CheckoutState, rule?: CheckoutRule | null): { state: CheckoutState; completed: boolean } {
   if (state.phase !== 'open' || state.linesUnsaved || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };

@@ -5,11 +5,12 @@
 //
 // A tender counts as taken only once its line is on disk. A new line whose pay file
 // cannot be written is refused ("写入支付订单失败"): no cash changes hands, and a
-// cloud tender is never sent. No new tender is taken while a cloud tender's outcome is
-// not known (a line pending). The customer's payment code never reaches the file. A line that changed afterwards (a cloud tender paid, a
+// cloud tender is never sent. A line that changed afterwards (a cloud tender paid, a
 // line refunded) already moved money, so it stays in memory, the state is marked
 // `linesUnsaved`, and the write is tried again (`saveLines`) until it holds; until then
-// no tender is taken, the sale does not complete and the checkout does not close.
+// no tender is taken, the sale does not complete and the checkout does not close. No
+// new tender is taken either while a cloud tender's outcome is not known (a line
+// pending). The customer's payment code never reaches the file.
 import { changeNum, dec } from './amounts';
 import { checkComplete, LINES_NOT_SAVED, NOT_SAVED_RETRY, PAYMENT_UNCONFIRMED, pendingLines, stateFigures, type CheckoutState } from './checkoutState';
 import type { Clock } from './clock';
