@@ -15,7 +15,7 @@ import { createClientStorage, createMemoryArea } from '../src/client/frame/stora
 import { createPageMemory } from '../src/client/frame/pageMemory';
 import { createCheckout, type CheckoutPorts } from '../src/client/checkout/checkout';
 import { createCloudPayments } from '../src/client/checkout/payments/cloudPayments';
-import { MemoryFileStore } from '../src/client/checkout/model/fileStore';
+import { MemoryFileStore } from '../src/common/orderFileStore';
 import type { CarInfo, PayMethod } from '../src/client/checkout/model/types';
 
 const SALES = 50;

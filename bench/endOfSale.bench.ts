@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 import { loadHostConfig } from '../src/host/config';
 import { FakeDeviceTransport } from '../src/host/device/fake';
 import { Host } from '../src/host/host';
-import { createHostFileStore, type FileHost } from '../src/client/checkout/hostFileStore';
+import { createHostFileStore, type FileHost } from '../src/client/frame/hostFileStore';
 import { directFileHost } from '../scripts/faults/fileHost';
 import { openCheckout, type CheckoutState } from '../src/client/checkout/model/checkoutState';
 import { cashTender, finishCheckout, type FinishDeps } from '../src/client/checkout/model/tenderStep';

@@ -3,7 +3,7 @@
 // fault injection and the end-of-sale benchmark, which run outside a window).
 import type { BridgeRequests } from '../../src/common/bridge';
 import type { DataFiles } from '../../src/host/files';
-import type { FileHost, FileRequestType } from '../../src/client/checkout/hostFileStore';
+import type { FileHost, FileRequestType } from '../../src/client/frame/hostFileStore';
 
 export function directFileHost(files: DataFiles): FileHost {
   const handlers: { [K in FileRequestType]: (p: BridgeRequests[K]['payload']) => BridgeRequests[K]['result'] | Promise<BridgeRequests[K]['result']> } = {

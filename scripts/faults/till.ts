@@ -28,7 +28,7 @@ import { acquireLock } from '../../src/host/lock';
 import { SettingsFile } from '../../src/host/settingsFile';
 import { removeStaleTempFiles } from '../../src/host/staleTemp';
 import { unfinishedOrder } from '../../src/service/orderFiles';
-import { createHostFileStore, type FileHost } from '../../src/client/checkout/hostFileStore';
+import { createHostFileStore, type FileHost } from '../../src/client/frame/hostFileStore';
 import { stateFigures, openCheckout, beginPartialRefund, abandonAfterRefund, pressErase, type CheckoutState } from '../../src/client/checkout/model/checkoutState';
 import { dec } from '../../src/client/checkout/model/amounts';
 import { orderFilePaths } from '../../src/common/orderFiles';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { createHostFileStore, type FileHost } from './checkout/hostFileStore';
-import { MemoryFileStore } from './checkout/model/fileStore';
+import { createHostFileStore, type FileHost } from './frame/hostFileStore';
+import { MemoryFileStore } from '../common/orderFileStore';
 import { orderFilePaths, storeFolders } from '../common/orderFiles';
 import { codeInUseOver, reprintOver } from './homeCheckout';
 import { issuedNumbersOver, noteFinishing } from './checkout/model/publication';

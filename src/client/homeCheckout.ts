@@ -13,7 +13,7 @@ import { framePayments, frameVoice } from './checkout/payments/framePayments';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
 import { issuedNumbersOver, orderCodeInUse } from './checkout/model/publication';
-import { FileStateUnknown, type OrderFileStore } from './checkout/model/fileStore';
+import { FileStateUnknown, type OrderFileStore } from '../common/orderFileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
 import type { CheckoutPart, HomeCheckout, SaleHandOff } from './sale/ports';

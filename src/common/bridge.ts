@@ -75,12 +75,14 @@ export interface OpenChildRequest {
  */
 export type ForwardMessage =
   /** the settings page fetched the order rule anew: the main window's session record takes it */
-  | { type: 'orderRule'; order_rule: Record<string, unknown> };
+  | { type: 'orderRule'; order_rule: Record<string, unknown> }
+  /** the parked orders window: the sale screen resumes the parked order of this code */
+  | { type: 'resumeParkedOrder'; order_code: string };
 
 export type ForwardType = ForwardMessage['type'];
 
 /** Every kind of forwarded message (the host refuses others). */
-export const FORWARD_TYPES: readonly ForwardType[] = ['orderRule'];
+export const FORWARD_TYPES: readonly ForwardType[] = ['orderRule', 'resumeParkedOrder'];
 
 /** A forwarded message as the main window receives it. */
 export interface Forwarded {

@@ -56,6 +56,12 @@ export interface UnfinishedOrder {
   pay_list: unknown[];
 }
 
+/** The key under which each listed parked order carries the name of its file. */
+export const PARKED_FILE_NAME = 'file_name';
+
+/** A parked order as the parked-order route lists it: the parsed file, and the file's name. */
+export type ParkedOrder = Row & { [PARKED_FILE_NAME]: string };
+
 interface LoginFields {
   username: FieldValue;
   password: FieldValue;
@@ -104,7 +110,7 @@ export const LOCAL_ROUTES = {
   goodsGetType: route<{ findAll?: FieldValue }, Row[]>('POST', '/goods/get_type', 'rows'),
   goodsGetList: route<GoodsListFields, GoodsPage>('POST', '/goods/get_list', 'page'),
   goodsSerchGoodsInfo: route<GoodsSearchFields, GoodsPage>('POST', '/goods/serch-goodsInfo', 'page'),
-  orderPaddingOrderList: route<{ store_id: FieldValue; page?: FieldValue }, unknown[]>('POST', '/order/padding-order-list'),
+  orderPaddingOrderList: route<{ store_id: FieldValue; page?: FieldValue }, ParkedOrder[]>('POST', '/order/padding-order-list', 'rows'),
   orderPayType: route<{ is_check?: FieldValue; sy_status?: FieldValue }, Row[]>('POST', '/order/pay-type', 'rows'),
   orderUnfinishedOrder: route<{ store_id: FieldValue }, UnfinishedOrder>('POST', '/order/unfinished-order', 'row'),
   systemGetPrintTpl: route<{ tpl_type: FieldValue }, Row[]>('POST', '/system/get-print-tpl', 'rows'),

@@ -145,10 +145,17 @@ export class DataFiles {
     }
   }
 
+  /**
+   * Deletes a file, durably: its folder is flushed, so a power cut right after cannot
+   * bring the file back (a parked order resumed and then paid is never offered again).
+   */
   async delAppointFile(path: string): Promise<boolean> {
     const file = this.pathOrNull(path, 'delAppointFile');
     if (file === null) return false;
-    return this.queue.run(file, () => unlink(file).then(() => true, () => false));
+    return this.queue.run(file, () => unlink(file).then(() => {
+      syncDirectory(dirname(file));
+      return true;
+    }, () => false));
   }
 
   /**

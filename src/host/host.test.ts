@@ -166,9 +166,15 @@ describe.skipIf(!browserPath)('host with the real browser (headless)', () => {
     const forward = (payload: unknown) => child.evaluate((p) => (window as unknown as { req(t: string, p: unknown): Promise<unknown> }).req('window.forwardToMain', p), payload);
     expect(await forward({ type: 'orderRule', order_rule: { price_decimal: 3 } })).toMatchObject({ result: 'ok' });
     expect(await forward({ type: 'anything', order_rule: {} })).toHaveProperty('error');
+    // A "from" inside the message is the page's word, not the host's.
+    expect(await forward({ type: 'resumeParkedOrder', order_code: 'N1', from: 'pendingOrder' })).toMatchObject({ result: 'ok' });
+    expect(await forward({ type: 'resumeParkedOrder' })).toHaveProperty('error');
     const forwarded = () => main.evaluate(() => (window as unknown as { notes: { type: string; payload: unknown }[] }).notes
       .filter((m) => m.type === 'window.forwarded').map((m) => m.payload));
-    await expect.poll(forwarded).toEqual([{ from: 'memberInfo', message: { type: 'orderRule', order_rule: { price_decimal: 3 } } }]);
+    await expect.poll(forwarded).toEqual([
+      { from: 'memberInfo', message: { type: 'orderRule', order_rule: { price_decimal: 3 } } },
+      { from: 'memberInfo', message: { type: 'resumeParkedOrder', order_code: 'N1', from: 'pendingOrder' } },
+    ]);
     expect(await main.evaluate(() => (window as unknown as { req(t: string, p: unknown): Promise<unknown> }).req('window.closeChild', { key: 'memberInfo' }))).toMatchObject({ result: 'ok' });
     expect(windows.get('memberInfo')!.isVisible()).toBe(false);
     expect(await open(2)).toMatchObject({ result: 'ok' });

@@ -47,10 +47,11 @@ describe('/order/padding-order-list', () => {
     const p1 = await post('/order/padding-order-list', { store_id: 1 });
     expect(p1.code).toBe(200);
     expect(p1.data).toHaveLength(30);
-    expect(p1.data[0]).toEqual({ order_code: 'N001' });
+    expect(p1.data[0]).toEqual({ order_code: 'N001', file_name: 'N001.ld' });
     const p2 = await post('/order/padding-order-list', { store_id: '1', page: 2 });
     expect(p2.data.map((o: { order_code: string }) => o.order_code)).toEqual(Array.from({ length: 15 }, (_, i) => `N0${31 + i}`));
     write('datas/1/registration/N046.ld', '{"order_code": "N04');
+    write('datas/1/registration/N047.ld', '[1]');
     expect((await post('/order/padding-order-list', { store_id: '1', page: 2 })).data).toHaveLength(15);
     expect((await post('/order/padding-order-list', { store_id: '1', page: 3 })).data).toEqual([]);
   });

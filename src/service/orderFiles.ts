@@ -3,6 +3,8 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { segmentsOf } from '../common/dataRootPath';
+import { isJsonObject } from '../common/json';
+import { PARKED_FILE_NAME, type ParkedOrder } from '../common/localRoutes';
 import { isSafeSegment, isTempFileName, storeFolders, type StoreFolderPaths } from '../common/orderFiles';
 
 /** One of the store's folders on disk, or null when the store id is not one plain path segment. */
@@ -20,8 +22,12 @@ async function filesOf(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile() && !isTempFileName(e.name)).map((e) => e.name).sort();
 }
 
-/** One page of parked orders (30 a page); files that cannot be read or parsed are skipped. */
-export async function parkedOrders(dataRoot: string, storeId: string, page: number, pageSize = 30): Promise<unknown[]> {
+/**
+ * One page of parked orders (30 a page), each with the name of the file it was read
+ * from (`file_name`), so the window that lists them deletes the very file it showed.
+ * Files that cannot be read, do not parse or hold no object are skipped.
+ */
+export async function parkedOrders(dataRoot: string, storeId: string, page: number, pageSize = 30): Promise<ParkedOrder[]> {
   const dir = folderOnDisk(dataRoot, storeId, 'parked');
   if (!dir) return [];
   let names: string[];
@@ -30,10 +36,11 @@ export async function parkedOrders(dataRoot: string, storeId: string, page: numb
   } catch {
     return [];
   }
-  const out: unknown[] = [];
+  const out: ParkedOrder[] = [];
   for (const name of names.slice(pageSize * (page - 1), pageSize * page)) {
     try {
-      out.push(JSON.parse(await readFile(join(dir, name), 'utf8')));
+      const order: unknown = JSON.parse(await readFile(join(dir, name), 'utf8'));
+      if (isJsonObject(order)) out.push({ ...order, [PARKED_FILE_NAME]: name });
     } catch {
       // being written right now, or damaged: not listed
     }

@@ -14,7 +14,7 @@ import { createCheckout, type CheckoutPorts, type CloudTendersFactory } from './
 import type { PasswordPrompt } from './cloudTenders';
 import { beginTender, changeLine } from './model/tenderStep';
 import type { SaleEnded } from './model/endOfSale';
-import { MemoryFileStore } from './model/fileStore';
+import { MemoryFileStore } from '../../common/orderFileStore';
 import { card, carInfo, cash, fixedClock, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 
 const table = [

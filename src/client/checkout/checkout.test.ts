@@ -4,7 +4,7 @@ import { NOT_SAVED_NOTE, SAVE_RETRY_MS, SAVED_NOT_SENT, type CloudTenders } from
 import { checkoutHarness, CODE, type HarnessOptions } from './checkout.testing';
 import { LINES_NOT_SAVED } from './model/checkoutState';
 import { beginTender, changeLine, type TenderRequest } from './model/tenderStep';
-import { MemoryFileStore } from './model/fileStore';
+import { MemoryFileStore } from '../../common/orderFileStore';
 import { linesFromPayFile } from './model/payLines';
 import { carInfo, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayLine } from './model/types';

@@ -8,7 +8,7 @@ import { fakeApi, ok, refused } from '../frame/frame.testing';
 import type { Envelope } from '../frame/api';
 import { createCheckout, type CheckoutPorts, type CloudTendersFactory, type Question } from './checkout';
 import type { SaleEnded } from './model/endOfSale';
-import { MemoryFileStore } from './model/fileStore';
+import { MemoryFileStore } from '../../common/orderFileStore';
 import { card, cash, fixedClock, wallet } from './model/model.testing';
 import type { MemberRecord, PayMethod } from './model/types';
 

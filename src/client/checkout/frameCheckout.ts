@@ -4,8 +4,8 @@
 import type { Frame } from '../frame/frame';
 import { msgBox, selfLoading } from '../frame/overlays';
 import type { CheckoutPorts, Question } from './checkout';
-import { createHostFileStore } from './hostFileStore';
-import type { OrderFileStore } from './model/fileStore';
+import { createHostFileStore } from '../frame/hostFileStore';
+import type { OrderFileStore } from '../../common/orderFileStore';
 import type { CheckoutRule } from './model/types';
 import type { PrintWriter } from './printWriter';
 

@@ -3,7 +3,7 @@ import { recordingNotifier } from '../frame/notice';
 import { fakeApi, ok } from '../frame/frame.testing';
 import type { Question } from './checkout';
 import { createHomeLink, type HomeLinkDeps } from './homeLink';
-import { MemoryFileStore } from './model/fileStore';
+import { MemoryFileStore } from '../../common/orderFileStore';
 import { carInfo, cash, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayMethod } from './model/types';
 

@@ -14,7 +14,7 @@ import type { Api } from '../frame/api';
 import type { Notifier } from '../frame/notice';
 import { codeExceedsAmount, type ClassRule } from '../sale/model/classify';
 import type { Checkout, Question } from './checkout';
-import type { OrderFileStore } from './model/fileStore';
+import type { OrderFileStore } from '../../common/orderFileStore';
 import { abandonedInfo, damagedQuestion, restoreDamaged, settleDamaged, type DamagedOrder } from './model/damaged';
 import { isFinishedCode, markSeen, unseenSaleNotice } from './model/publication';
 import {

@@ -6,7 +6,7 @@ import type { Notifier } from '../frame/notice';
 import type { BusyHandle, CloudTenders, CloudTendersFactory } from './cloudTenders';
 import type { Clock } from './model/clock';
 import type { SaleEnded } from './model/endOfSale';
-import type { OrderFileStore } from './model/fileStore';
+import type { OrderFileStore } from '../../common/orderFileStore';
 import type { RecordContext } from './model/orderRecord';
 import type { CheckoutRule, Row } from './model/types';
 import type { PrintWriter } from './printWriter';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { fakeApi, ok } from '../frame/frame.testing';
-import { MemoryFileStore } from './model/fileStore';
+import { MemoryFileStore } from '../../common/orderFileStore';
 import { orderReceipt } from './model/receipt';
 import { NOW } from './model/model.testing';
 import { createPrintWriter, type PrintWriterDeps } from './printWriter';

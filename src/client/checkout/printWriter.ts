@@ -7,7 +7,7 @@
 import type { Api } from '../frame/api';
 import type { Frame } from '../frame/frame';
 import type { Notifier } from '../frame/notice';
-import type { OrderFileStore } from './model/fileStore';
+import type { OrderFileStore } from '../../common/orderFileStore';
 import {
   printDocument, writeAndPrint, PRINT_SAVE_FAILED, TEMPLATE_REQUEST_FAILED, type DataSet, type PrintDeps, type PrintOutcome, type PrinterEntry,
 } from './model/printJob';

@@ -27,6 +27,8 @@ const forwardMessage: Check = (p) => {
   switch (p.type) {
     case 'orderRule':
       return object({ order_rule: isObject })(p);
+    case 'resumeParkedOrder':
+      return object({ order_code: key })(p);
   }
   return null;
 };

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createTestFrame, ok } from '../../frame/frame.testing';
 import { shownDetail } from '../../frame/orders/orderHistory';
-import { MemoryFileStore } from '../model/fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { orderReceipt } from '../model/receipt';
 import type { OrderRecord } from '../model/orderRecord';
 import { framePrintWriter } from '../printWriter';

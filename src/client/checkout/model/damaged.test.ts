@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { MemoryFileStore } from './fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { abandonedInfo, damagedQuestion, openDamaged, restoreDamaged, settleDamaged, type DamagedOrder } from './damaged';
 import { orderCodeInUse } from './publication';
 import { abandonInterrupted, atStart } from './resume';

@@ -15,7 +15,7 @@
 import { toSelfFixed } from '../../../common/money';
 import { isSafeSegment, orderFilePaths, storeFolders, PathSegmentError } from '../../../common/orderFiles';
 import type { Clock } from './clock';
-import { FileStateUnknown, type OrderFileStore } from './fileStore';
+import { FileStateUnknown, type OrderFileStore } from '../../../common/orderFileStore';
 import { linesFromPayFile, payFileText } from './payLines';
 import type { OrderInfo, PayLine, Row } from './types';
 

@@ -8,7 +8,7 @@ import { deviceCommand } from '../../../common/deviceTexts';
 import { toSelfFixed } from '../../../common/money';
 import { dec, type Figures } from './amounts';
 import type { Clock } from './clock';
-import type { OrderFileStore } from './fileStore';
+import type { OrderFileStore } from '../../../common/orderFileStore';
 import { orderFilePaths, PathSegmentError } from '../../../common/orderFiles';
 import { recordText, type OrderRecord } from './orderRecord';
 import { settleStaged, stageRecord } from './publication';

@@ -3,7 +3,7 @@
 // an in-memory file store.
 import { cartTotals } from '../../sale/model/totals';
 import type { Clock } from './clock';
-import { MemoryFileStore } from './fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import type { FinishDeps } from './tenderStep';
 import type { CarInfo, CartLine, MemberRecord, PayMethod } from './types';
 

@@ -8,7 +8,7 @@ import { quantityOf } from '../../sale/model/pricing';
 import { hasMember } from '../../sale/model/types';
 import { formatDateTime, formatUnixSeconds, unixSeconds } from './clock';
 import { dec, listUnitPrice } from './amounts';
-import { SECRET_KEYS, withoutSecretKeys, withoutSecrets } from './secrets';
+import { SECRET_KEYS, withoutSecretKeys, withoutSecrets } from '../../../common/secrets';
 import { kindOf, type CartLine, type CheckoutRule, type CompletedOrderInfo, type MemberRecord, type PayLine, type PayMethod, type Row } from './types';
 
 export type { OrderRecord };

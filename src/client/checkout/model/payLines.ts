@@ -6,7 +6,8 @@ import { toSelfFixed } from '../../../common/money';
 import { decimalOf } from '../../sale/model/decimals';
 import { unixSeconds } from './clock';
 import { dec } from './amounts';
-import { withoutPaymentCodes, withoutSecrets } from './secrets';
+import { withoutSecrets } from '../../../common/secrets';
+import { withoutPaymentCodes } from './secrets';
 import { kindOf, type CheckoutRule, type PayLine, type PayMethod, type ReimburseStatus, type Row } from './types';
 
 /** `pay_serial_no`: the order code followed by the line's position from 1. */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { PRINT_SCHEMA } from '../../../common/printSchema';
-import { MemoryFileStore } from './fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { buildOrderRecord } from './orderRecord';
 import { fillHeader, jobPaths, makeDataSet, makePrintJob, printDocument, printerEntries, templateBase, type PrintDeps } from './printJob';
 import { historyReceipt, orderReceipt, topUpReceipt } from './receipt';

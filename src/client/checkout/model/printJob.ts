@@ -11,7 +11,7 @@ import { formatDateTime } from './clock';
 import { isSafeSegment, printJobPath, templateBaseName, templatePath, PathSegmentError } from '../../../common/orderFiles';
 
 export { makeDataSet, type PrintDataSet as DataSet, type PrinterEntry };
-import { SECRET_KEYS, withoutSecrets } from './secrets';
+import { SECRET_KEYS, withoutSecrets } from '../../../common/secrets';
 import type { Row } from './types';
 
 /** Tells the device service to print the jobs waiting in the job folder. */

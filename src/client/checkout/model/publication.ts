@@ -34,7 +34,7 @@ import {
 import type { Clock } from './clock';
 import { hasDamagedFiles } from './damaged';
 import type { EndMode } from './endOfSale';
-import { FileStateUnknown, type OrderFileStore } from './fileStore';
+import { FileStateUnknown, type OrderFileStore } from '../../../common/orderFileStore';
 import {
   codeOfFileName, codeOfMarkName, FINISHED_CODES_FILE, orderFilePaths, storeFolders, PathSegmentError, type OrderFilePaths,
 } from '../../../common/orderFiles';

@@ -5,7 +5,7 @@
 import { PRINT_SCHEMA } from '../../../common/printSchema';
 import type { OrderRecord } from './orderRecord';
 import { fillHeader, schemaDataSet, type DataSet } from './printJob';
-import { withoutSecrets } from './secrets';
+import { withoutSecrets } from '../../../common/secrets';
 import type { Row } from './types';
 
 /** Member fields a receipt takes from the member block even where the order has them. */

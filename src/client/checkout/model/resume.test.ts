@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { openCheckout, type CheckoutState } from './checkoutState';
-import { MemoryFileStore } from './fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { linesFromPayFile } from './payLines';
 import { markSeen, orderCodeInUse, unseenSaleNotice } from './publication';
 import { missingPayNotice } from './damaged';

@@ -10,7 +10,7 @@ import { dec, amountPaid, paidLines } from './amounts';
 import { lineStanding } from './checkoutState';
 import type { EndMode } from './endOfSale';
 import type { Clock } from './clock';
-import type { OrderFileStore } from './fileStore';
+import type { OrderFileStore } from '../../../common/orderFileStore';
 import { codeOfFileName, orderFilePaths, storeFolders, PathSegmentError } from '../../../common/orderFiles';
 import { isDamaged, isOrderInfo, missingPayNotice, moveAside, openDamaged, readInProgress, type DamagedOrder } from './damaged';
 import { orderType } from './orderRecord';

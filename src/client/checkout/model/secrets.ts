@@ -1,35 +1,7 @@
-// What never lands on disk: the member's password (`member_pwd`) in any file the till
-// writes (in-progress, parked, upload, print), and the customer's payment code, which
-// lives in memory only while its payment is being taken.
+// The customer's payment code, which lives in memory only while its payment is being
+// taken and never lands in the pay file. (The member's password is stripped by
+// src/common/secrets.ts.)
 import type { PayLine } from './types';
-
-export const SECRET_KEYS: readonly string[] = ['member_pwd'];
-
-/**
- * A deep copy of plain JSON data without the secret keys, at any depth (the member
- * sits in `member_info`, in `car_info` and in a refunded order alike).
- */
-export function withoutSecrets<T>(value: T): T {
-  return strip(value) as T;
-}
-
-function strip(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(strip);
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) {
-      if (SECRET_KEYS.includes(key) || v === undefined || typeof v === 'function') continue;
-      out[key] = strip(v);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** A `JSON.stringify` replacer that leaves the secret keys out, at any depth (no copy is made). */
-export function withoutSecretKeys(key: string, value: unknown): unknown {
-  return SECRET_KEYS.includes(key) ? undefined : value;
-}
 
 /** The lines as the pay file keeps them: without the customer's payment code. */
 export function withoutPaymentCodes(lines: readonly PayLine[]): PayLine[] {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { abandonAfterRefund, beginPartialRefund, closeDecision, LINES_NOT_SAVED, openCheckout, PAYMENT_UNCONFIRMED, type CheckoutState } from './checkoutState';
-import { MemoryFileStore } from './fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { linesFromPayFile } from './payLines';
 import { sweepStaged, unseenSales } from './publication';
 import { afterSaleShown, beginTender, cashTender, changeLine, existingLines, finishCheckout, replaceLines, saveLines } from './tenderStep';

@@ -15,13 +15,13 @@ import { changeNum, dec } from './amounts';
 import { checkComplete, LINES_NOT_SAVED, NOT_SAVED_RETRY, PAYMENT_UNCONFIRMED, pendingLines, stateFigures, type CheckoutState } from './checkoutState';
 import type { Clock } from './clock';
 import { endOfSale, type EndOfSaleOutcome } from './endOfSale';
-import type { OrderFileStore } from './fileStore';
+import type { OrderFileStore } from '../../../common/orderFileStore';
 import { completeOrderInfo, makeOrderInfo } from './orderInfo';
 import { orderFilePaths, PathSegmentError, type OrderFilePaths } from '../../../common/orderFiles';
 import { buildOrderRecord, recordGoods, type RecordContext } from './orderRecord';
 import { markSeen, sweepStaged, type SweepResult } from './publication';
 import { linesFromPayFile, makePayLine, payFileText, updateLine } from './payLines';
-import { withoutSecrets } from './secrets';
+import { withoutSecrets } from '../../../common/secrets';
 import { ENTER_AMOUNT, enterAmount, isTakenKind, NO_SUCH_METHOD, tenderAmount } from './tender';
 import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CheckoutRule, type PayLine, type PayMethod } from './types';
 

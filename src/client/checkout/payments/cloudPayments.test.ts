@@ -6,7 +6,7 @@ import { fakeApi, ok, refused, type ServiceHandler } from '../../frame/frame.tes
 import { recordingNotifier } from '../../frame/notice';
 import { checkoutHarness, CODE, type Harness } from '../checkout.testing';
 import { PAYMENT_UNCONFIRMED } from '../model/checkoutState';
-import { MemoryFileStore } from '../model/fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { linesFromPayFile } from '../model/payLines';
 import { balance, carInfo, cash, line, member, PATHS, points, wallet, WECHAT_CODE } from '../model/model.testing';
 import type { MemberRecord, OrderInfo, PayLine } from '../model/types';

@@ -1,7 +1,7 @@
-// The narrow file interface the checkout works over: the order files and print jobs
-// under the data root, by data-root path. The adapter over the host's file helpers is
-// built beside the checkout store; `MemoryFileStore` is the fake for tests, with
-// failures that tests switch on per path.
+// The narrow file interface the sale and the checkout work over: the order files
+// (parked, in progress, staged, upload) and print jobs under the data root, by data-root
+// path. The adapter over the host's file helpers is the frame's (hostFileStore.ts);
+// `MemoryFileStore` is the fake for tests, with failures that tests switch on per path.
 
 export interface OrderFileStore {
   /** Replaces the whole file with the text (never merged), durably: once true, a power cut keeps it. */

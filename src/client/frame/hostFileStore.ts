@@ -9,7 +9,7 @@
 // listing of the folder, and a question the host cannot answer is an error, never a
 // guess.
 import type { BridgeRequests } from '../../common/bridge';
-import { FileStateUnknown, type OrderFileStore } from './model/fileStore';
+import { FileStateUnknown, type OrderFileStore } from '../../common/orderFileStore';
 
 export type FileRequestType = 'files.writeText' | 'files.createText' | 'files.delAppointFile' | 'files.readText' | 'files.getAppointFileLength' | 'files.rename';
 
