@@ -13,6 +13,7 @@ import { framePayments, frameVoice } from './checkout/payments/framePayments';
 import { createHomeLink } from './checkout/homeLink';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
 import { issuedNumbersOver, orderCodeInUse } from './checkout/model/publication';
+import { releaseCode } from './checkout/model/release';
 import { FileStateUnknown, type OrderFileStore } from '../common/orderFileStore';
 import { framePrintWriter, type PrintWriter } from './checkout/printWriter';
 import { OrderCodeError, ORDER_CODE_UNCHECKED } from './sale/model/runningNumber';
@@ -76,6 +77,11 @@ export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): Hom
     codeInUse: codeInUseOver(files, () => frame.storage.get('shop_id')),
     issued: issuedNumbersOver(() => ({ store: files, shop_id: frame.storage.get('shop_id'), log: (l) => console.warn(l) })),
     start: () => link.start(),
+    busy: () => checkout.view.show || checkout.view.working || checkout.view.state !== null,
+    async releaseCode(code) {
+      const freed = await releaseCode({ store: files, shop_id: frame.storage.get('shop_id'), log: (line) => console.warn(line) }, code);
+      return freed.ok ? { ok: true } : freed;
+    },
     dialog: CashierGathering,
     dialogProps: { checkout },
     // The poll, the overlay and the save retries stop with the home page.

@@ -17,6 +17,7 @@ import type { CartLine, MemberRecord } from './model/types';
 import type { Sale } from './sale';
 import type { CarInfo, OrderPriceRequest, SettleInfo } from './model/handOff';
 import type { CheckoutPort, MemberPanelPort } from './ports';
+import { PARKING_TEXTS, type ParkedOrder } from './model/parking';
 
 export type CenterAction = 'discount' | 'alterThePrice' | 'vipBoxShow' | 'cashierShow';
 
@@ -72,6 +73,11 @@ export interface HomeController {
   newOrder(): Promise<void>;
   /** An interrupted order back on the sale screen (`SaleHandOff.restore`). */
   restore(order: CarInfo): CarInfo;
+  /**
+   * A parked order back on the sale screen: its lines with the prices they were parked
+   * at, its code and its member, set without repricing; the last hand-off is forgotten.
+   */
+  resumeParked(order: ParkedOrder): void;
   /** "确认" as if pressed: its permission, then `open`; false when refused. */
   confirm(open: () => Promise<unknown>): Promise<boolean>;
   /** `setPromoter` */
@@ -128,6 +134,10 @@ export function createHome(deps: HomeDeps): HomeController {
           return;
         case 'cashierShow':
           if (cart.length === 0) return;
+          if (sale.state.held) {
+            frame.notice.warning(PARKING_TEXTS.busy);
+            return;
+          }
           // Order files are named by the code: no sale goes to the checkout without one.
           // A code that could not be made (the host could not tell which are taken) is
           // tried again, so the next press can go on.
@@ -229,6 +239,12 @@ export function createHome(deps: HomeDeps): HomeController {
       const car = home.setCarInfo();
       if (order.sales_id !== undefined) car.sales_id = order.sales_id;
       return car;
+    },
+    resumeParked(order) {
+      carInfo = null;
+      refundInfo = undefined;
+      sale.hideSettle();
+      sale.takeLines(order.car_goods_list, order.order_code, order.member_info);
     },
     async confirm(open) {
       if (!(await permitted(frame.permissions, PERMISSIONS.checkout))) return false;

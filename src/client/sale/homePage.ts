@@ -1,7 +1,7 @@
 // The home page's parts and how they are wired: the order in progress, the goods grid
 // and search, the goods dialogs, the home controller and the sale screen's operations,
-// with the parts of the till that other parts build (the checkout the client root
-// gives, the member panel, parked orders, the receipt printer) or their stand-ins.
+// parked orders, with the parts of the till that other parts build (the checkout the
+// client root gives, the member panel, the receipt printer) or their stand-ins.
 // HomePage.vue makes one at its creation, starts it once mounted and disposes it when
 // it goes; it only draws.
 import type { Frame } from '../frame/frame';
@@ -14,10 +14,14 @@ import { createGoodsGrid, type GoodsGrid } from './goodsGrid';
 import { createHome, type Ask, type HomeController } from './home';
 import { createSaleScreen, type SaleScreen } from './screen';
 import { createPromotions, type Promotions } from './promotions';
-import { noCheckout, noCodeCheck, noMemberPanel, noParking, noReceiptPrinter } from './stubs';
+import { noCheckout, noCodeCheck, noMemberPanel, noReceiptPrinter } from './stubs';
+import { createParking, type Parking } from './parking';
+import { createHostFileStore } from '../frame/hostFileStore';
+import { openChildWindow } from '../frame/layout/actions';
+import { permitted, PERMISSIONS } from '../frame/permissions';
 import { createGoodsDialogs, type GoodsController, type GoodsDialogsDeps } from './goods';
 import type { PictureAddress } from './pictures';
-import type { HomeCheckout, HomeParts, ParkingPort, SaleHandOff } from './ports';
+import type { HomeCheckout, HomeParts, SaleHandOff } from './ports';
 
 export interface HomePage {
   sale: Sale;
@@ -27,7 +31,7 @@ export interface HomePage {
   goods: GoodsController;
   home: HomeController;
   screen: SaleScreen;
-  parking: ParkingPort;
+  parking: Parking;
   /** the checkout the client root gave, whose dialog the page mounts; null without one */
   cashier: HomeCheckout | null;
   pictureAddress: PictureAddress;
@@ -66,11 +70,26 @@ export function createHomePage(frame: Frame, parts: HomeParts): HomePage {
   const goods = createGoodsDialogs(goodsDeps, frame);
   const checkout = cashier?.port ?? noCheckout(notice);
   const member = noMemberPanel(notice);
-  const parking = noParking(notice);
   const printer = cashier?.printer ?? noReceiptPrinter(notice);
 
   const lookup = createGoodsLookup({ api, notice, ask, sale, goods, replaceTile: grid.replaceTile });
   const home = createHome({ frame, sale, ask, checkout, member });
+  const parking = createParking({
+    sale,
+    home,
+    files: createHostFileStore(frame.host),
+    hub: frame.hub,
+    notice,
+    shopId: () => frame.storage.get('shop_id'),
+    syStatus: () => frame.storage.get('sy_status'),
+    openWindow: () => openChildWindow(frame, 'pendingOrder'),
+    mayPark: () => permitted(frame.permissions, PERMISSIONS.park),
+    ask: (q) => new Promise((resolve) => {
+      msgBox(frame, q.title, q.message, { confirmText: q.confirm, cancelText: q.cancel, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
+    }),
+    checkout: cashier ?? undefined,
+    focusTarget: typeof window === 'undefined' ? null : window,
+  });
   const screen = createSaleScreen({ frame, sale, lookup, goods, home, checkout, parking, printer, ask });
 
   return {
@@ -84,8 +103,10 @@ export function createHomePage(frame: Frame, parts: HomeParts): HomePage {
         .catch((err: unknown) => reportFailure(notice, 'sale start', err));
       void grid.start();
       void promotions.load();
+      parking.start();
     },
     dispose() {
+      parking.dispose();
       cashier?.dispose();
       home.dispose();
       goods.dispose();

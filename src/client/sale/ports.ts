@@ -1,7 +1,8 @@
 // What the home page hands the sale to, and the dialogs it opens that other parts of
-// the till build: the checkout, the member panel and the parked orders. The home page
-// is given one object for each; until a part is built, stubs.ts stands in for it. The
-// checkout comes from the client root (`HomeParts`), which may import both parts.
+// the till build: the checkout and the member panel. The home page is given one object
+// for each; until a part is built, stubs.ts stands in for it. The checkout comes from
+// the client root (`HomeParts`), which may import both parts. Parked orders are the
+// sale's own (parking.ts); the sale screen reaches them through `ParkingPort`.
 import type { Component } from 'vue';
 import type { Frame } from '../frame/frame';
 import type { ClassRule } from './model/classify';
@@ -32,6 +33,9 @@ export interface ParkingPort {
   pendingOrder(): void;
 }
 
+/** What came of freeing the sale's code before the sale leaves the screen. */
+export type CodeRelease = { ok: true } | { ok: false; message: string };
+
 /** The checkout as the home page holds it: its port, its dialog and what else it serves the sale with. */
 export interface HomeCheckout {
   port: CheckoutPort;
@@ -43,6 +47,15 @@ export interface HomeCheckout {
   issued: IssuedNumbers;
   /** at the sale screen's start, after its own: published records, the resume question */
   start(): Promise<void>;
+  /** whether the checkout holds a sale now (its dialog is open, or a tender is on its way) */
+  busy(): boolean;
+  /**
+   * Before the sale on the screen leaves it under this code (parked, or replaced by a
+   * parked one): the code's in-progress files, left by a checkout closed with only
+   * failed tenders, are removed; with a paid or unconfirmed tender among them, or when
+   * that cannot be told, the sale must stay (the message says why). Never one sale in two places.
+   */
+  releaseCode(code: string): Promise<CodeRelease>;
   /** the checkout dialog, mounted once with these props */
   dialog: Component;
   dialogProps: Record<string, unknown>;

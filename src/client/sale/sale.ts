@@ -56,6 +56,8 @@ export interface SaleState {
   addedTick: number;
   /** goes up with every change of the cart or of a line; the totals follow it */
   revision: number;
+  /** the sale is being parked, or replaced by a parked one: it goes to no checkout meanwhile */
+  held: boolean;
 }
 
 export interface Sale {
@@ -89,8 +91,12 @@ export interface Sale {
   setMember(member: MemberRecord): void;
   /** the member cancelled: every line repriced, no pole display */
   clearMember(): void;
-  /** a cart taken over whole (refund by order, resumed orders): line 0 selected, not repriced */
-  takeLines(lines: CartLine[], orderCode?: string): void;
+  /**
+   * A cart taken over whole (refund by order, resumed orders): line 0 selected, not
+   * repriced. With a member, the member becomes the sale's as it is: the lines keep the
+   * prices they carry.
+   */
+  takeLines(lines: CartLine[], orderCode?: string, member?: MemberRecord): void;
   setMode(mode: SaleMode): void;
   setRefundInfo(info: RefundInfo | null): void;
   /** the code of the current mode at the current number (mode changes); the number does not move */
@@ -125,6 +131,7 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
     secondSwitch: String(frame.hardwareSetting('com.com_type') ?? ''),
     addedTick: 0,
     revision: 0,
+    held: false,
   }) as SaleState;
   const rule = () => frame.orderRule();
   // Worked out from the plain lines at each revision: following every line's fields
@@ -304,8 +311,9 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
       repriceAll(state, pricing());
       cartChanged();
     },
-    takeLines(lines, orderCode) {
+    takeLines(lines, orderCode, member) {
       state.car_goods_list = lines;
+      if (member !== undefined) state.member_info = member;
       state.activeIndex = lines.length > 0 ? 0 : -1;
       if (orderCode !== undefined) {
         state.order_code = orderCode;

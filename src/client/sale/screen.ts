@@ -17,6 +17,7 @@ import type { Ask, CenterAction, HomeController } from './home';
 import type { CheckoutPort, ParkingPort } from './ports';
 import { NOTHING_TO_REPRINT, reprintRecord, type ReceiptPrinter } from './receipt';
 import type { Sale } from './sale';
+import { PARKING_TEXTS } from './model/parking';
 
 export type CountKind = 'add' | 'subtract' | 'assign';
 export type ButtonAction = CountKind | 'clearAll' | 'pendingOrder' | CenterAction;
@@ -152,6 +153,11 @@ export function createSaleScreen(deps: ScreenDeps): SaleScreen {
       sale.hideSettle();
       switch (rule.find_value) {
         case 'code':
+          // Not while the sale is being parked or replaced: the code would pay a sale that is leaving.
+          if (sale.state.held) {
+            frame.notice.warning(PARKING_TEXTS.busy);
+            return;
+          }
           deps.checkout.sendCashier(rule, text, sale.totals.value.getAllCarListPrice, () => deps.home.setCarInfo());
           return;
         case 'barcode':

@@ -1,10 +1,10 @@
 // Stand-ins for the parts of the home page that other parts of the till build (the
-// checkout, the member panel, parked orders, the receipt printer).
+// checkout, the member panel, the receipt printer).
 // Without the checkout no sale is recorded on this till, so no order code is taken.
 // Each does nothing to the sale, says once in the log that it stood in, and tells the
 // cashier the function is not available on this till yet.
 import type { Notifier } from '../frame/notice';
-import type { CheckoutPort, MemberPanelPort, ParkingPort } from './ports';
+import type { CheckoutPort, MemberPanelPort } from './ports';
 import type { ReceiptPrinter } from './receipt';
 
 export const NOT_AVAILABLE = '该功能暂未开放';
@@ -35,17 +35,6 @@ export function noMemberPanel(notice: Pick<Notifier, 'warning'>): MemberPanelPor
       notice.warning(NOT_AVAILABLE);
     },
     lookUp: () => log(),
-  };
-}
-
-export function noParking(notice: Pick<Notifier, 'warning'>): ParkingPort {
-  const log = once('parked orders');
-  return {
-    state: { count: 0 },
-    pendingOrder: () => {
-      log();
-      notice.warning(NOT_AVAILABLE);
-    },
   };
 }
 

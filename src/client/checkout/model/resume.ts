@@ -79,7 +79,8 @@ async function inProgressCodes(deps: ResumeDeps): Promise<Map<string, CodeFiles>
   return codes;
 }
 
-async function removeCode(deps: ResumeDeps, code: string): Promise<boolean> {
+/** Removes the in-progress files of a code, the order file first; false when one stays. */
+export async function removeCode(deps: ResumeDeps, code: string): Promise<boolean> {
   const paths = orderFilePaths(deps.shop_id, code);
   // The order file first: what is left after a cut is never resumable.
   const order = await deps.store.remove(paths.order);
@@ -124,7 +125,7 @@ export interface StartDecision {
 }
 
 /** The codes among these whose pay file holds paid or unconfirmed tenders (or cannot be read). */
-async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): Promise<string[]> {
+export async function codesHoldingTenders(deps: ResumeDeps, codes: readonly string[]): Promise<string[]> {
   const holding: string[] = [];
   for (const code of codes) {
     const read = await readInProgress(deps, code);
