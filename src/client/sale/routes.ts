@@ -1,8 +1,8 @@
 // The sale part's routes: the sale screen inside the main layout, the parked orders
 // window and the customer display.
 import type { RouteRecordRaw } from 'vue-router';
-import { CUSTOMER_DISPLAY_ROUTE } from '../../common/windowKeys';
-import { pendingRoute, pendingScreen } from '../frame/router';
+import { CUSTOMER_DISPLAY_ROUTE, screenRoute } from '../../common/windowKeys';
+import { pendingRoute } from '../frame/router';
 import type { HomeParts } from './ports';
 
 /**
@@ -24,6 +24,6 @@ export function saleHomeRoutes(loadParts: () => Promise<HomeParts> = async () =>
 }
 
 export const saleScreenRoutes: RouteRecordRaw[] = [
-  pendingScreen('pendingOrder', '挂单列表'),
+  { path: screenRoute('pendingOrder'), name: 'pendingOrder', component: () => import('./PendingOrdersScreen.vue') },
   pendingRoute(CUSTOMER_DISPLAY_ROUTE, 'secondWin', '客显'),
 ];
