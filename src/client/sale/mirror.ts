@@ -17,6 +17,20 @@ export type MirrorKey = (typeof MIRROR_KEYS)[number];
  */
 export const DISPLAY_LINE_FIELDS = ['goods_title', 'barcode', 'goods_num', 'goods_weight', 'unit_name', 'retail_price', 'new_price'] as const;
 
+/**
+ * What `settleInfo` carries of the checkout's report: what the display's success panel
+ * shows. The report holds the whole order record (the member's name, mobile, card and
+ * balance among it), which has no business in the host store's file or on the screen
+ * that faces the customer.
+ */
+export const DISPLAY_SETTLE_FIELDS = ['order_code', 'order_money', 'show_adv_rec', 'expected_price', 'purse_price'] as const;
+
+export function displaySettle(report: Readonly<Record<string, unknown>> | null | undefined): Record<string, unknown> {
+  const shown: Record<string, unknown> = {};
+  for (const field of DISPLAY_SETTLE_FIELDS) if (report?.[field] !== undefined) shown[field] = report[field];
+  return shown;
+}
+
 /** The cart as the customer display reads it. */
 export function displayLines(lines: readonly Record<string, unknown>[]): Record<string, unknown>[] {
   return lines.map((line) => {
@@ -47,6 +61,8 @@ export interface DisplayMirror {
   flush(): Promise<void>;
   /** keys sent so far, for the tests and the benchmark */
   readonly sets: number;
+  /** stops a pending retry (the screen goes) */
+  dispose(): void;
 }
 
 export interface MirrorDeps {
@@ -56,7 +72,12 @@ export interface MirrorDeps {
   /** the value of a key at flush time */
   value(key: MirrorKey): unknown;
   schedule?: FlushScheduler;
+  /** how long a key whose set failed waits before it is sent again */
+  retryMs?: number;
 }
+
+/** A set the host did not take is sent again after this long, unless a change sends it first. */
+export const MIRROR_RETRY_MS = 1000;
 
 export function createDisplayMirror(deps: MirrorDeps): DisplayMirror {
   const schedule = deps.schedule ?? afterPaint;
@@ -64,6 +85,9 @@ export function createDisplayMirror(deps: MirrorDeps): DisplayMirror {
   let planned = false;
   let sets = 0;
   let sending: Promise<void> = Promise.resolve();
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  /** keys the host did not take, sent again when the retry comes */
+  const missed = new Set<MirrorKey>();
 
   const flush = (): Promise<void> => {
     planned = false;
@@ -72,14 +96,25 @@ export function createDisplayMirror(deps: MirrorDeps): DisplayMirror {
     dirty.clear();
     // Sent at once and in key order: the bridge keeps the order of its messages, and
     // each value is serialised as it is sent, so a burst of changes sends its last state.
-    // The display follows the next change; the cashier needs no word of a missed one.
+    // A key the host did not take is sent again a moment later, so the display never
+    // stays on a state the till has left (a success panel it has hidden); the cashier
+    // needs no word of it.
     sets += keys.length;
     const sent = timeMirrorFlush(() => keys.map((key) => deps.host.setHostStore(key, deps.value(key), { quiet: true })));
-    sending = Promise.all(sent).then(() => undefined);
+    sending = Promise.all(sent).then((taken) => {
+      keys.forEach((key, i) => { if (!taken[i]) missed.add(key); });
+      if (missed.size === 0 || retry) return;
+      retry = setTimeout(() => {
+        retry = null;
+        const again = [...missed];
+        missed.clear();
+        mirror.mark(...again);
+      }, deps.retryMs ?? MIRROR_RETRY_MS);
+    });
     return sending;
   };
 
-  return {
+  const mirror: DisplayMirror = {
     mark(...keys) {
       if (!deps.enabled) return;
       for (const key of keys) dirty.add(key);
@@ -91,5 +126,10 @@ export function createDisplayMirror(deps: MirrorDeps): DisplayMirror {
     get sets() {
       return sets;
     },
+    dispose() {
+      if (retry) clearTimeout(retry);
+      retry = null;
+    },
   };
+  return mirror;
 }

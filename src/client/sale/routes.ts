@@ -2,7 +2,6 @@
 // window and the customer display.
 import type { RouteRecordRaw } from 'vue-router';
 import { CUSTOMER_DISPLAY_ROUTE, screenRoute } from '../../common/windowKeys';
-import { pendingRoute } from '../frame/router';
 import type { HomeParts } from './ports';
 
 /**
@@ -25,5 +24,5 @@ export function saleHomeRoutes(loadParts: () => Promise<HomeParts> = async () =>
 
 export const saleScreenRoutes: RouteRecordRaw[] = [
   { path: screenRoute('pendingOrder'), name: 'pendingOrder', component: () => import('./PendingOrdersScreen.vue') },
-  pendingRoute(CUSTOMER_DISPLAY_ROUTE, 'secondWin', '客显'),
+  { path: CUSTOMER_DISPLAY_ROUTE, name: 'secondWin', component: () => import('./CustomerDisplay.vue') },
 ];

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { REFUND_BY_ORDER_NO_ADD } from './model/cart';
 import { makeRefundInfo } from './model/cartLine';
 import { SEQ_NUMBER_NOT_SAVED } from './model/runningNumber';
@@ -91,12 +91,39 @@ describe('customer display and pole display', () => {
     await t.sale.start();
     await t.flush();
     expect(t.hostSets().map((s) => s.key)).toEqual(['car_list', 'other_value', 'activeIndex', 'order_code']);
-    t.sale.showSettlement({ order_code: 'N1', order_money: '3.50' });
+    // Fault: the whole report went out, the order record with the member's name, mobile, card and balance.
+    t.sale.showSettlement({
+      status: 1, order_code: 'N1', order_money: '3.50', funds_received: '3.50', show_adv_rec: 1, expected_price: '5.00', purse_price: '1.50',
+      order_info: { order_info: { order_code: 'N1' }, member_info: { member_name: '张三', member_mobile: '13900000000', member_money: '50.00' } } as never,
+    });
     await t.flush();
     expect(t.hostSets().slice(4)).toEqual([
       { key: 'other_value', value: expect.objectContaining({ showSettle: true }) },
-      { key: 'settleInfo', value: { order_code: 'N1', order_money: '3.50' } },
+      { key: 'settleInfo', value: { order_code: 'N1', order_money: '3.50', show_adv_rec: 1, expected_price: '5.00', purse_price: '1.50' } },
     ]);
+  });
+
+  // Fault: a set the host missed left the display on "支付成功!" after the till had hidden its panel.
+  it('sends a key again when the host did not take it', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      let refuse = false;
+      const t = createSaleTest({ comType: '2', bridge: { 'hostStore.set': () => { if (refuse) throw new Error('host busy'); return 'ok'; } } });
+      t.sale.showSettlement({ order_code: 'N1' });
+      await t.flush();
+      refuse = true;
+      t.sale.hideSettle();
+      await t.flush();
+      refuse = false;
+      await vi.advanceTimersByTimeAsync(1000);
+      await t.flush();
+      expect(t.hostSets().filter((s) => s.key === 'other_value').map((s) => (s.value as { showSettle: boolean }).showSettle)).toEqual([true, false, false]);
+      expect(t.notice.shown).toEqual([]);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('with a pole display writes no host store keys and shows each priced line, only in sale mode', async () => {

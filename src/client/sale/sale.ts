@@ -18,7 +18,7 @@ import { cartTotals, type CartTotals } from './model/totals';
 import { type CartLine, type GoodsRow, type MemberRecord, type SaleMode } from './model/types';
 import type { SettleInfo } from './model/handOff';
 import { markLineAdded } from './timing';
-import { createDisplayMirror, displayLines, mirrorsToHostStore, type DisplayMirror, type FlushScheduler, type MirrorKey } from './mirror';
+import { createDisplayMirror, displayLines, displaySettle, mirrorsToHostStore, type DisplayMirror, type FlushScheduler, type MirrorKey } from './mirror';
 
 export type SaleFrame = Pick<Frame, 'storage' | 'host' | 'notice' | 'orderRule' | 'sysSetting' | 'hardwareSetting' | 'deviceWrite'> & {
   /** the shared state: `car_has_goods` is written, `refund_type` read */
@@ -174,7 +174,7 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
         case 'other_value': return otherValue();
         case 'activeIndex': return state.activeIndex;
         case 'order_code': return state.order_code;
-        case 'settleInfo': return toRaw(state.settleInfo);
+        case 'settleInfo': return displaySettle(toRaw(state.settleInfo));
       }
     },
   });
@@ -353,6 +353,7 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
     touch: cartChanged,
     dispose() {
       void mirror.flush();
+      mirror.dispose();
     },
   };
   return sale;
