@@ -2,7 +2,7 @@ import { describe, it, expect, afterAll } from 'vitest';
 import { chmodSync, mkdtempSync, rmSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
+import { DEMO_DISPLAYS, prepareDataRoot, missingParts, keptOptions } from './prepareDataRoot';
 import { parseArgs, UsageError } from './start';
 import { isTempFileName } from '../src/common/orderFiles';
 import { VOICE_NAMES } from '../src/common/spokenAmount';
@@ -20,6 +20,14 @@ describe('demo start arguments', () => {
     [['--package=/abs/app', '--data-root', '/abs'], '/abs'],
   ])('%j gives the data root %s', (argv, dataRoot) => {
     expect(parseArgs(argv, '/typed/in').dataRoot).toBe(dataRoot);
+  });
+
+  it.each([
+    [['--headless'], ['--displays', DEMO_DISPLAYS]],
+    [['--headless', '--displays=800x600'], ['--displays=800x600']],
+    [[], []],
+  ])('%j gives the host %j: a headless demo has a customer display screen', (argv, hostArgs) => {
+    expect(parseArgs(argv, '/typed/in').hostArgs).toEqual(hostArgs);
   });
 
   it.each([[['--data-root']], [['--data-root', '--no-windows']], [['--data-root=']], [['--package']],

@@ -16,6 +16,9 @@ import { VOICE_NAMES } from '../src/common/spokenAmount';
 /** The demo's voice prompts, made once with espeak-ng (voice/generate.sh) and kept here. */
 export const DEMO_VOICE_DIR = fileURLToPath(new URL('./voice/', import.meta.url));
 
+/** The two screens of a headless demo: the cashier's, and the customer display's beside it. */
+export const DEMO_DISPLAYS = '1920x1080@0,0;1920x1080@1920,0';
+
 export interface DemoPorts {
   service: number;
   device: number;

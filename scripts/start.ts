@@ -11,12 +11,15 @@
 //   npm start -- --test-endpoint      (tests) loopback debugging port, see run/devtools.json
 //   npm start -- --package DIR        the host of a release package (npm run release) instead
 //                                     of this checkout's; its data root is the folder above it
+//   npm start -- --displays LIST      the monitors the host counts, "WxH@X,Y;WxH@X,Y" (a headless
+//                                     browser gets DEMO_DISPLAYS: the till's screen and the
+//                                     customer display's; a windowed one shows the real monitors)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
-import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, type DemoSettings } from './prepareDataRoot';
+import { prepareDataRoot, missingParts, keptOptions, readDemoSettings, readLibraryStore, DEMO_DISPLAYS, type DemoSettings } from './prepareDataRoot';
 import { browserProcesses, endProcesses } from './leftovers';
 import { HOST_NODE_OPTIONS } from '../src/host/config';
 import { clientBuildStale, nodeBuildStale } from './build.mjs';
@@ -38,6 +41,7 @@ export interface StartOptions {
 }
 
 export class UsageError extends Error {}
+
 
 /**
  * Reads the command line. A relative `--data-root` is taken from the directory the
@@ -69,6 +73,9 @@ export function parseArgs(argv: string[], typedIn = process.env.INIT_CWD ?? proc
     if (dataRootGiven && opts.dataRoot !== above) throw new UsageError(`--package ${opts.packageDir} runs on the data root above it (${above}), not on ${opts.dataRoot}`);
     opts.dataRoot = above;
   }
+  // A headless browser has the screens it is given: two, so the customer display opens.
+  const displaysGiven = opts.hostArgs.some((a) => a === '--displays' || a.startsWith('--displays='));
+  if (opts.headless && !displaysGiven) opts.hostArgs.push('--displays', DEMO_DISPLAYS);
   return opts;
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { prepareDataRoot, readDemoSettings, type DemoSettings } from '../../scripts/prepareDataRoot';
+import { DEMO_DISPLAYS, prepareDataRoot, readDemoSettings, type DemoSettings } from '../../scripts/prepareDataRoot';
 import { freePort } from '../setup/mariadb';
 import { reapAbandoned, stackProcesses, writeOwner, endProcesses, findProcesses } from '../../scripts/leftovers';
 
@@ -98,6 +98,16 @@ async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | u
   }
 }
 
+/**
+ * Two screens, as a till with its customer display has, unless the test names its own:
+ * the main window on the first, the customer display full screen on the second.
+ */
+export const STACK_DISPLAYS = DEMO_DISPLAYS;
+
+function displayArgs(hostArgs: string[]): string[] {
+  return hostArgs.some((a) => a === '--displays' || a.startsWith('--displays=')) ? hostArgs : ['--displays', STACK_DISPLAYS, ...hostArgs];
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // A run that was killed leaves its stack (browser included) running on its data root:
   // end those whose test process is gone before starting another.
@@ -130,7 +140,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     packageArgs.push('--package', releasePackage(dataRoot));
   }
   const child: ChildProcess = spawn(process.execPath, [join(process.cwd(), 'dist', 'node', 'start.js'),
-    '--data-root', dataRoot, ...packageArgs, '--headless', '--test-endpoint', ...(options.hostArgs ?? [])], {
+    '--data-root', dataRoot, ...packageArgs, '--headless', '--test-endpoint', ...displayArgs(options.hostArgs ?? [])], {
     cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'], detached: false,
   });
   child.stdout?.on('data', (b: Buffer) => { out += b.toString(); });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, afterEach } from 'vitest';
 import { createTestFrame, mountAt, ok, refused, testRouter, flushPromises, pageText, type TestFrame } from '../frame/frame.testing';
+import type { Envelope } from '../frame/api';
 import CustomerDisplay from './CustomerDisplay.vue';
 import { ADVERTS_FAILED } from './display';
 import { saleOrderRule } from './sale.testing';
@@ -8,7 +9,7 @@ import { saleOrderRule } from './sale.testing';
 const cola = { goods_title: '可乐', barcode: '6901234567890', goods_num: 2, unit_name: '罐', retail_price: '3.50', new_price: '7.00' };
 const apples = { goods_title: '苹果', barcode: '00123', goods_num: 1, goods_weight: '0.512', unit_name: 'kg', retail_price: '9.90', new_price: '5.07' };
 
-function displayTest(store: Record<string, unknown>, adverts = ok([{ img_url: '/uploads/banner/banner1.png' }])) {
+function displayTest(store: Record<string, unknown>, adverts: Envelope = ok([{ img_url: '/uploads/banner/banner1.png' }])) {
   const t = createTestFrame({
     storage: { lifeData: JSON.stringify({ order_rule: saleOrderRule() }) },
     bridge: { 'hostStore.get': (p: { key: string }) => (p.key in store ? store[p.key] : null) },
