@@ -190,6 +190,22 @@ describe('customer display and host store', () => {
     expect(m.keys().filter((k) => k === 'second-win')).toHaveLength(1);
   });
 
+  it('sends a change after a quiet spell on the next turn, and gathers the ones that follow within a frame', async () => {
+    const { m, of, pageReadyWhenLoaded } = setup(two);
+    await m.start();
+    const done = m.openCustomerDisplay(1);
+    await pageReadyWhenLoaded('second-win');
+    await done;
+    m.hostStoreSet('car_list', [1]);
+    m.hostStoreSet('activeIndex', 0);
+    await new Promise((r) => setTimeout(r, 2));
+    expect(of('window.refresh').map((n) => n.payload)).toEqual([{ values: { car_list: [1], activeIndex: 0 } }]);
+    m.hostStoreSet('activeIndex', 1);
+    await new Promise((r) => setImmediate(r));
+    expect(of('window.refresh')).toHaveLength(1);
+    await vi.waitFor(() => expect(of('window.refresh').map((n) => n.payload)).toEqual([{ values: { car_list: [1], activeIndex: 0 } }, { values: { activeIndex: 1 } }]));
+  });
+
   it('a request made while the host is still starting waits for the display count', async () => {
     const { m, pageReadyWhenLoaded } = setup(two);
     const early = m.openCustomerDisplay(1);

@@ -9,7 +9,7 @@ export const MAIN_KEY = MAIN_WINDOW;
 export const CUSTOMER_DISPLAY_KEY = CUSTOMER_DISPLAY_WINDOW;
 export const DEVTOOLS_SHORTCUT = DEVTOOLS_ACCELERATOR;
 const POOL_SIZE = { width: 1200, height: 600 };
-/** Host store changes reach the customer display gathered over this long (one display frame). */
+/** Host store changes reach the customer display at most once this long (one display frame). */
 export const REFRESH_GATHER_MS = 16;
 const MAIN_SIZE = { width: 1280, height: 800 };
 
@@ -60,6 +60,8 @@ export class WindowManager {
   /** host store changes not yet told to the customer display */
   private refreshValues: Record<string, unknown> | null = null;
   private refreshTimer: NodeJS.Timeout | null = null;
+  /** when the last refresh went out (monotonic ms) */
+  private lastRefreshAt = -Infinity;
   private stopped = false;
   /** resolved once the main window is stored and the display count taken (start-up step 4) */
   private markStarted!: () => void;
@@ -303,18 +305,21 @@ export class WindowManager {
    * Stores the value and tells the customer display the key with its value, so it need
    * not read it back. The changes of a burst of sets (a cart being scanned in) travel
    * together, at most one notification per REFRESH_GATHER_MS: serialising a large cart
-   * for the display then happens once per burst instead of inside every set.
+   * for the display then happens once per burst instead of inside every set. A change
+   * after a quiet spell goes out on the next turn of the event loop (the sets of one
+   * mirror flush arrive together), so the display is not a frame behind for nothing.
    */
   hostStoreSet(key: string, value: unknown): void {
     this.deps.hostStore.set(key, value);
     if (this.displayCount !== 2 || !this.map.has(CUSTOMER_DISPLAY_KEY)) return;
     // No prototype: a key "__proto__" is an ordinary member.
     (this.refreshValues ??= Object.create(null) as Record<string, unknown>)[key] = value;
-    this.refreshTimer ??= setTimeout(() => this.sendRefresh(), REFRESH_GATHER_MS);
+    this.refreshTimer ??= setTimeout(() => this.sendRefresh(), Math.max(0, this.lastRefreshAt + REFRESH_GATHER_MS - performance.now()));
   }
 
   private sendRefresh(): void {
     this.refreshTimer = null;
+    this.lastRefreshAt = performance.now();
     const values = this.refreshValues;
     this.refreshValues = null;
     if (values && this.map.has(CUSTOMER_DISPLAY_KEY)) this.deps.notify(CUSTOMER_DISPLAY_KEY, 'window.refresh', { values });
