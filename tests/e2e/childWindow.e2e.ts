@@ -31,11 +31,12 @@ describe('child windows on the real stack', () => {
     });
     await expect.poll(probe, { timeout: 20000 }).toEqual({ route: '/addMember?is_edit=1&member_id=', lifeData: first });
 
-    const pagesBefore = stack.browser.contexts().flatMap((c) => c.pages()).length;
+    // Windows of this key (the customer display and the pool refill come and go meanwhile).
+    const windowsOfKey = () => stack.browser.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url() || 'about:blank').searchParams.get('win') === 'addMember').length;
     const second = { userInfo: { cas_id: 3, cas_name: '王芳' } };
     await expect(open('/addMember?is_edit=2&member_id=7', second)).resolves.toBe('ok');
     await expect.poll(probe, { timeout: 20000 }).toEqual({ route: '/addMember?is_edit=2&member_id=7', lifeData: second });
     expect(await stack.windowPage('addMember')).toBe(child);
-    expect(stack.browser.contexts().flatMap((c) => c.pages()).length).toBe(pagesBefore);
+    expect(windowsOfKey()).toBe(1);
   });
 });

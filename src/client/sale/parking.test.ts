@@ -114,7 +114,7 @@ describe('parking the sale', () => {
   });
 
   // A line scanned while the file was being written was lost with the cleared cart.
-  it('writes the lines that reached the cart while it wrote', async () => {
+  it('takes no line while it writes, and writes a count changed meanwhile', async () => {
     const t = parkingTest();
     await t.sale.start();
     t.sale.addLine(cola);
@@ -122,11 +122,15 @@ describe('parking the sale', () => {
     t.store.beforeOp = (op) => {
       if (op === 'writeWhole' && once) {
         once = false;
-        t.sale.addLine(chips);
+        expect(t.sale.addLine(chips)).toBe(false);
+        t.sale.increment();
       }
     };
     expect(await t.parking.park()).toBe(true);
-    expect((t.store.json(parkedPath(FIRST)) as { car_goods_list: CartLine[] }).car_goods_list.map((l) => l.goods_title)).toEqual(['可乐', '薯片']);
+    const written = (t.store.json(parkedPath(FIRST)) as { car_goods_list: CartLine[] }).car_goods_list;
+    expect(written.map((l) => [l.goods_title, l.goods_num])).toEqual([['可乐', 2]]);
+    expect(t.messages()).toEqual([PARKING_TEXTS.busy, PARKING_TEXTS.parked]);
+    expect(t.sale.addLine(chips)).toBe(true);
   });
 
   it('with an empty cart opens the parked orders window only when there is a parked order', async () => {

@@ -10,8 +10,9 @@
 // - a resume removes the parked file before the sale comes back, and a file that cannot
 //   be removed brings nothing back; a second resume of the same order (a double
 //   "去结账") finds it on the screen already and does nothing;
-// - while a sale is being parked or replaced it goes to no checkout, and lines scanned
-//   meanwhile are written with it.
+// - while a sale is being parked or replaced it is held: it goes to no checkout and no
+//   line joins it (the cashier is asked to wait); a count changed while its file is
+//   written is written with it.
 // The count beside "挂单" is the number of parked order files, recounted after a park or
 // a resume, when the order code changes and when the window gains the focus.
 import { reactive, watch } from 'vue';
@@ -77,6 +78,8 @@ export function createParking(deps: ParkingDeps): Parking {
   const state = reactive({ count: 0 });
   /** one park or resume at a time */
   let working = false;
+  /** nested holds of the sale (a resume parks the sale on the screen first) */
+  let holds = 0;
   let lastResumed: string | null = null;
   const offs: (() => void)[] = [];
 
@@ -87,6 +90,18 @@ export function createParking(deps: ParkingDeps): Parking {
   const folder = (): string | null => (isSafeSegment(deps.shopId()) ? storeFolders(deps.shopId()).parked : null);
   /** The parked file of a code; null when the store id or the code is no plain file name. */
   const parkedPath = (code: unknown): string | null => (isSafeSegment(deps.shopId()) && isSafeSegment(code) ? orderFilePaths(deps.shopId(), code).parked : null);
+
+  /** Runs a step with the sale held: no line joins it and it goes to no checkout meanwhile. */
+  const hold = async <T>(run: () => Promise<T>): Promise<T> => {
+    holds += 1;
+    sale.state.held = true;
+    try {
+      return await run();
+    } finally {
+      holds -= 1;
+      if (holds === 0) sale.state.held = false;
+    }
+  };
 
   const recount = async () => {
     const dir = folder();
@@ -133,8 +148,7 @@ export function createParking(deps: ParkingDeps): Parking {
       if (!code) void sale.remakeCode();
       return false;
     }
-    sale.state.held = true;
-    try {
+    return hold(async () => {
       const freed = await release(code);
       if (!freed.ok) {
         notice.error(freed.message);
@@ -144,13 +158,11 @@ export function createParking(deps: ParkingDeps): Parking {
         notice.error(PARKING_TEXTS.writeFailed);
         return false;
       }
-    } finally {
-      sale.state.held = false;
-    }
-    await deps.home.newOrder();
-    await recount();
-    notice.success(PARKING_TEXTS.parked);
-    return true;
+      await deps.home.newOrder();
+      await recount();
+      notice.success(PARKING_TEXTS.parked);
+      return true;
+    });
   };
 
   const exclusive = async (what: string, run: () => Promise<boolean>): Promise<boolean> => {
@@ -187,13 +199,9 @@ export function createParking(deps: ParkingDeps): Parking {
     return reading.order;
   };
 
-  /** Makes room for the parked sale: the sale on the screen is parked first, or its code freed. */
+  /** Makes room for the parked sale (the sale held): the sale on the screen is parked first, or its code freed. */
   const makeRoom = async (): Promise<boolean> => {
-    if (sale.state.car_goods_list.length > 0) {
-      if (!(await deps.ask(PARK_CURRENT_QUESTION))) return false;
-      if (!(await deps.mayPark())) return false;
-      return parkNow();
-    }
+    if (sale.state.car_goods_list.length > 0) return parkNow();
     const code = sale.state.order_code;
     if (!code) return true;
     const freed = await release(code);
@@ -218,9 +226,12 @@ export function createParking(deps: ParkingDeps): Parking {
     }
     const order = await readParked(path, code);
     if (!order) return false;
-    if (!(await makeRoom())) return false;
-    sale.state.held = true;
-    try {
+    if (sale.state.car_goods_list.length > 0) {
+      if (!(await deps.ask(PARK_CURRENT_QUESTION))) return false;
+      if (!(await deps.mayPark())) return false;
+    }
+    const resumed = await hold(async () => {
+      if (!(await makeRoom())) return false;
       // Gone from the folder before it is on the screen: it can never be resumed twice.
       if (!(await deps.files.remove(path))) {
         notice.error(PARKING_TEXTS.resumeDeleteFailed);
@@ -228,11 +239,10 @@ export function createParking(deps: ParkingDeps): Parking {
       }
       deps.home.resumeParked(order);
       lastResumed = code;
-    } finally {
-      sale.state.held = false;
-    }
-    await recount();
-    return true;
+      return true;
+    });
+    if (resumed) await recount();
+    return resumed;
   };
 
   const parking: Parking = {

@@ -18,6 +18,7 @@ import { cartTotals, type CartTotals } from './model/totals';
 import { type CartLine, type GoodsRow, type MemberRecord, type SaleMode } from './model/types';
 import type { SettleInfo } from './model/handOff';
 import { markLineAdded } from './timing';
+import { PARKING_TEXTS } from './model/parking';
 import { createDisplayMirror, displayLines, displaySettle, mirrorsToHostStore, type DisplayMirror, type FlushScheduler, type MirrorKey } from './mirror';
 
 export type SaleFrame = Pick<Frame, 'storage' | 'host' | 'notice' | 'orderRule' | 'sysSetting' | 'hardwareSetting' | 'deviceWrite'> & {
@@ -56,7 +57,7 @@ export interface SaleState {
   addedTick: number;
   /** goes up with every change of the cart or of a line; the totals follow it */
   revision: number;
-  /** the sale is being parked, or replaced by a parked one: it goes to no checkout meanwhile */
+  /** the sale is being parked, or replaced by a parked one: no line joins it and it goes to no checkout meanwhile */
   held: boolean;
 }
 
@@ -247,6 +248,10 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
       await makeCode((p) => running.codeFor(p));
     },
     addLine(goods) {
+      if (state.held) {
+        frame.notice.warning(PARKING_TEXTS.busy);
+        return false;
+      }
       const ctx = pricing();
       if (!canAddGoods(ctx)) {
         frame.notice.warning(REFUND_BY_ORDER_NO_ADD);
