@@ -6,7 +6,7 @@
 // "删除挂单" deletes the very file that was listed, by its name.
 import { computed, reactive } from 'vue';
 import { PARKED_FILE_NAME, type ParkedOrder } from '../../common/localRoutes';
-import { isSafeSegment, storeFolderPath } from '../../common/orderFiles';
+import { isSafeSegment, storeFolders } from '../../common/orderFiles';
 import type { OrderFileStore } from '../../common/orderFileStore';
 import type { Api } from '../frame/api';
 import type { Host } from '../frame/host';
@@ -140,14 +140,14 @@ export function createPendingOrders(deps: PendingOrdersDeps) {
       const order = current.value;
       if (!order || state.deleting) return;
       const name = order[PARKED_FILE_NAME];
-      const dir = storeFolderPath(deps.shopId(), 'registration');
-      if (dir === null || !isSafeSegment(name)) {
+      const shop = deps.shopId();
+      if (!isSafeSegment(shop) || !isSafeSegment(name)) {
         deps.notice.error(PARKING_TEXTS.deleteFailed);
         return;
       }
       state.deleting = true;
       try {
-        if (!(await deps.files.remove(`${dir}/${name}`))) {
+        if (!(await deps.files.remove(`${storeFolders(shop).parked}/${name}`))) {
           deps.notice.error(PARKING_TEXTS.deleteFailed);
           return;
         }
