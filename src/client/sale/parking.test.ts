@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi } from 'vitest';
 import { MemoryFileStore } from '../../common/orderFileStore';
-import type { ForwardedMessage } from '../../common/bridge';
+import type { Forwarded } from '../../common/bridge';
 import { createHome } from './home';
 import { scaleLabelLine } from './model/cartLine';
 import { PARK_CURRENT_QUESTION, PARKING_TEXTS } from './model/parking';
@@ -53,7 +53,7 @@ function parkingTest(options: Options = {}) {
     log: () => undefined,
   };
   const parking = createParking(deps);
-  const forward = (order_code: string, from = 'pendingOrder'): ForwardedMessage => ({ from, message: { kind: 'resumeParkedOrder', order_code } });
+  const forward = (order_code: string, from = 'pendingOrder'): Forwarded => ({ from, message: { type: 'resumeParkedOrder', order_code } });
   const messages = () => t.notice.shown.map((n) => n.text);
   return { ...t, store, home, parking, asked, opened, released, focus, forward, messages };
 }
@@ -218,7 +218,7 @@ describe('resuming a parked order', () => {
     t.parking.start();
     t.frame.hub.emit('forwarded-message', t.forward('N1', 'memberInfo'));
     t.frame.hub.emit('forwarded-message', t.forward('../x'));
-    t.frame.hub.emit('forwarded-message', { from: 'pendingOrder', message: { kind: 'other', order_code: 'N1' } } as unknown as ForwardedMessage);
+    t.frame.hub.emit('forwarded-message', { from: 'pendingOrder', message: { type: 'other', order_code: 'N1' } } as unknown as Forwarded);
     await new Promise((r) => setTimeout(r, 10));
     expect(t.sale.state.car_goods_list).toEqual([]);
     expect(t.store.files.size).toBe(2);

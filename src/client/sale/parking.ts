@@ -16,7 +16,7 @@
 // The count beside "挂单" is the number of parked order files, recounted after a park or
 // a resume, when the order code changes and when the window gains the focus.
 import { reactive, watch } from 'vue';
-import type { ForwardedMessage } from '../../common/bridge';
+import type { Forwarded } from '../../common/bridge';
 import { isSafeSegment, orderFilePaths, storeFolders } from '../../common/orderFiles';
 import type { OrderFileStore } from '../../common/orderFileStore';
 import { SCREEN_KEYS } from '../../common/windowKeys';
@@ -64,7 +64,7 @@ export interface Parking extends ParkingPort {
   /** parks the sale on the screen; true once its file is written and the next order begun */
   park(): Promise<boolean>;
   /** a resume request as the host forwarded it */
-  resume(forwarded: ForwardedMessage): Promise<boolean>;
+  resume(forwarded: Forwarded): Promise<boolean>;
   recount(): Promise<void>;
   /** listens for resume requests, code changes and the focus */
   start(): void;
@@ -260,8 +260,8 @@ export function createParking(deps: ParkingDeps): Parking {
     },
     park: () => exclusive('park', parkNow),
     async resume(forwarded) {
-      const { from, message } = forwarded ?? ({} as Partial<ForwardedMessage>);
-      if (from !== PARKED_ORDERS_WINDOW || message?.kind !== 'resumeParkedOrder') {
+      const { from, message } = forwarded ?? ({} as Partial<Forwarded>);
+      if (from !== PARKED_ORDERS_WINDOW || message?.type !== 'resumeParkedOrder') {
         log(`parking: a resume request from ${String(from)} was not taken`);
         return false;
       }

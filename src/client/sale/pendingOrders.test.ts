@@ -57,7 +57,7 @@ describe('the parked orders window', () => {
     await Promise.all([w.page.checkout(), w.page.checkout()]);
     await w.page.checkout();
     expect(w.calls.slice(1)).toEqual([
-      { type: 'window.forwardToMain', payload: { kind: 'resumeParkedOrder', order_code: 'N2' } },
+      { type: 'window.forwardToMain', payload: { type: 'resumeParkedOrder', order_code: 'N2' } },
       { type: 'closeChild', payload: 'pendingOrder' },
     ]);
     // Shown again, it may send again.

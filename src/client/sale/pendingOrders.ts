@@ -128,7 +128,7 @@ export function createPendingOrders(deps: PendingOrdersDeps) {
         return;
       }
       state.sent = true;
-      const sent = await deps.host.call('window.forwardToMain', { kind: 'resumeParkedOrder', order_code: code });
+      const sent = await deps.host.call('window.forwardToMain', { type: 'resumeParkedOrder', order_code: code });
       if (!sent.ok) {
         state.sent = false;
         return;
