@@ -261,7 +261,9 @@ export function createParking(deps: ParkingDeps): Parking {
     park: () => exclusive('park', parkNow),
     async resume(forwarded) {
       const { from, message } = forwarded ?? ({} as Partial<Forwarded>);
-      if (from !== PARKED_ORDERS_WINDOW || message?.type !== 'resumeParkedOrder') {
+      // Other kinds of forward are other parts' business.
+      if (message?.type !== 'resumeParkedOrder') return false;
+      if (from !== PARKED_ORDERS_WINDOW) {
         log(`parking: a resume request from ${String(from)} was not taken`);
         return false;
       }
