@@ -19,7 +19,7 @@ import { reactive, watch } from 'vue';
 import type { Forwarded } from '../../common/bridge';
 import { isSafeSegment, orderFilePaths, storeFolders } from '../../common/orderFiles';
 import type { OrderFileStore } from '../../common/orderFileStore';
-import { SCREEN_KEYS } from '../../common/windowKeys';
+import type { ScreenKey } from '../../common/windowKeys';
 import type { Notifier } from '../frame/notice';
 import type { EventHub } from '../frame/events';
 import { CLIENT_EVENTS } from '../frame/events';
@@ -31,9 +31,9 @@ import type { CodeRelease, ParkingPort } from './ports';
 import type { Sale } from './sale';
 
 /** The window the resume requests come from. */
-export const PARKED_ORDERS_WINDOW = SCREEN_KEYS[SCREEN_KEYS.indexOf('pendingOrder')];
+export const PARKED_ORDERS_WINDOW: ScreenKey = 'pendingOrder';
 
-/** How many times a park writes again for lines that reached the cart while it wrote. */
+/** How many times a park writes again for a cart that changed while it wrote. */
 const REWRITES = 3;
 
 export interface ParkingDeps {
@@ -112,7 +112,7 @@ export function createParking(deps: ParkingDeps): Parking {
     state.count = parkedCount(names);
   };
 
-  /** Writes the sale's file; written again when lines reached the cart while it wrote. */
+  /** Writes the sale's file; written again when the cart changed while it wrote. */
   const writeParked = async (path: string): Promise<boolean> => {
     const existing = await deps.files.read(path);
     for (let round = 0; round <= REWRITES; round++) {
