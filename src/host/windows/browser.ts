@@ -101,7 +101,7 @@ class BrowserWindow implements AppWindow {
     if (before === 'minimized' || before === 'fullscreen') await this.reached((s) => s === 'normal');
   }
 
-  async show(): Promise<void> {
+  async show(options: { activate?: boolean } = {}): Promise<void> {
     if (this.xid) await this.system.xdotool('windowmap', '--sync', this.xid);
     if (!this.system.headless && await this.windowState() === 'minimized') await this.toNormal();
     if (this.fullScreenWhenBack) {
@@ -109,7 +109,7 @@ class BrowserWindow implements AppWindow {
       await this.bounds({ windowState: 'fullscreen' });
     }
     this.visible = true;
-    await this.page.bringToFront();
+    if (options.activate !== false) await this.page.bringToFront();
   }
 
   async hide(): Promise<void> {
@@ -345,17 +345,27 @@ export class BrowserWindowSystem implements WindowSystem {
     const w = new BrowserWindow(id, page, this, xid, true);
     this.windows.push(w);
     w.onClosed(() => { this.windows = this.windows.filter((x) => x !== w); });
-    if (!options.show) await w.hide();
+    if (!options.show) {
+      await w.hide();
+      // A window opens in front and takes the keyboard; a hidden one gives it straight
+      // back to the main window, where the cashier may be typing (the login form).
+      if (page !== this.mainPage) await this.mainPage?.bringToFront().catch(() => undefined);
+    }
     if (options.url && options.bootstrap) await w.load(options.url, options.bootstrap);
     return w;
   }
 
   /**
-   * A further window is a popup that the main page opens. Popups are opened one at a
-   * time: Chromium answers null to a window.open made while another one from the same
-   * page is under way (two windows asked for at once right after start: the pool refill
-   * and a child window that found the pool still empty), so every popup but the first
-   * was lost until the 5 s wait below ran out.
+   * A further window is a popup that the main page opens, without an opener: it runs in
+   * a renderer process of its own, so what one window's page does (the customer display
+   * coming up at the login form, a back-office list being drawn) never holds the main
+   * window's thread, where the cashier's keys and scans are handled (measured: a busy
+   * main page stopped the display's frames for as long as it was busy, and the display's
+   * start lost keys typed at the login form). Popups are opened one at a time: Chromium
+   * dropped a window.open made while another one from the same page was under way (two
+   * windows asked for at once right after start: the pool refill and a child window that
+   * found the pool still empty), so every popup but the first was lost until the 5 s
+   * wait below ran out.
    */
   private openPopup(token: string, width: number, height: number): Promise<Page> {
     const opened = this.popups.then(() => this.openPopupNow(token, width, height));
@@ -367,23 +377,17 @@ export class BrowserWindowSystem implements WindowSystem {
     const opener = this.mainPage!;
     const isOurs = (t: Target) => t.url() === `about:blank#${token}`;
     let target: Target | null = null;
-    // Should the browser still refuse or drop a popup, it is asked for again. The window's
-    // name is the token, so a second ask reaches the same window if the first one did open.
+    // Without an opener window.open answers null whether or not the window opened: the
+    // window is looked for by its address, and asked for again when it does not come.
     for (let attempt = 0, asks = 0; !target; attempt++) {
-      let opened: boolean;
       try {
-        opened = await opener.evaluate((url: string, name: string, w: number, h: number) =>
-          window.open(url, name, `popup,left=0,top=0,width=${w},height=${h}`) !== null, `about:blank#${token}`, token, width, height);
+        await opener.evaluate((url: string, name: string, w: number, h: number) => {
+          window.open(url, name, `popup,noopener,left=0,top=0,width=${w},height=${h}`);
+        }, `about:blank#${token}`, token, width, height);
       } catch (err) {
         // The main page may be navigating (a reload): try again on its new document.
         if (attempt >= 20) throw err;
         await new Promise((r) => setTimeout(r, 250));
-        continue;
-      }
-      if (!opened) {
-        if (++asks >= 6) throw new Error(`popup window ${token} was refused by the browser`);
-        this.log(`window layer: the browser refused popup ${token}; asking again`);
-        await new Promise((r) => setTimeout(r, 100));
         continue;
       }
       target = await this.browser.waitForTarget(isOurs, { timeout: 5000 }).catch(() => null);

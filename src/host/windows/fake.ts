@@ -34,7 +34,7 @@ export class FakeWindow implements AppWindow {
   }
 
   async load(url: string, bootstrap: BridgeBootstrap) { this.record('load', url, bootstrap.windowKey); this.url = url; this.bootstrap = bootstrap; }
-  async show() { this.record('show'); this.visible = true; this.minimised = false; }
+  async show(options: { activate?: boolean } = {}) { this.record(options.activate === false ? 'showInactive' : 'show'); this.visible = true; this.minimised = false; }
   async hide() { this.record('hide'); this.visible = false; }
   async focus() { this.record('focus'); }
   async minimise() { this.record('minimise'); this.minimised = true; }

@@ -171,8 +171,8 @@ describe('customer display and host store', () => {
   });
 
   it.each([
-    [1, ['setBounds:{"x":1920,"y":0}', 'show', 'setFullScreen:true']],
-    [0, ['setBounds:{"x":1920,"y":0,"width":1280,"height":984}', 'show']],
+    [1, ['setBounds:{"x":1920,"y":0}', 'showInactive', 'setFullScreen:true']],
+    [0, ['setBounds:{"x":1920,"y":0,"width":1280,"height":984}', 'showInactive']],
   ])('with two displays opens it on the second (isFullScreen %s) and refreshes it on host store writes', async (full, ops) => {
     const { m, system, of, pageReadyWhenLoaded, store } = setup(two);
     await m.start();

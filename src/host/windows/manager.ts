@@ -271,7 +271,11 @@ export class WindowManager {
     const main = this.get(MAIN_KEY);
     if (!main) return;
     if (main.isVisible()) await this.hideMainAndDisplay();
-    else for (const key of [MAIN_KEY, CUSTOMER_DISPLAY_KEY]) await this.get(key)?.show();
+    else {
+      // The display first: the main window, shown last, keeps the keyboard.
+      await this.get(CUSTOMER_DISPLAY_KEY)?.show({ activate: false });
+      await this.get(MAIN_KEY)?.show();
+    }
   }
 
   showVersionBox(): void {
@@ -377,7 +381,7 @@ export class WindowManager {
     }
     const existing = this.get(CUSTOMER_DISPLAY_KEY);
     if (existing) {
-      await existing.show();
+      await existing.show({ activate: false });
       return;
     }
     const w = await this.take(CUSTOMER_DISPLAY_KEY);
@@ -387,7 +391,9 @@ export class WindowManager {
     // The monitor's top-left corner; without full screen the size of its work area.
     const corner = { x: second.bounds.x, y: second.bounds.y };
     await w.setBounds(full ? corner : { ...corner, width: second.workArea.width, height: second.workArea.height });
-    await w.show();
+    // The display opens while the login form is up, and no one types on it: it never
+    // takes the keyboard from the main window, where the cashier may be typing.
+    await w.show({ activate: false });
     if (full) await w.setFullScreen(true);
   }
 

@@ -32,7 +32,8 @@ export interface AppWindow {
   readonly closed: boolean;
   /** navigates to url; the page receives bootstrap before its scripts run */
   load(url: string, bootstrap: BridgeBootstrap): Promise<void>;
-  show(): Promise<void>;
+  /** shows the window in front, with the keyboard; `activate: false` shows it without taking the keyboard */
+  show(options?: { activate?: boolean }): Promise<void>;
   hide(): Promise<void>;
   focus(): Promise<void>;
   minimise(): Promise<void>;
