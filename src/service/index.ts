@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonObject } from '../common/json';
 import { buildApp } from './app';
-import { openStoreDb, parseDbSettings } from './db/index';
+import { openStoreDb, parseDbSettings, sqliteFile } from './db/index';
 import { loadConfigLibrary, type ConfigLibrary } from './library';
+import { startGoodsIndex, type GoodsSearchIndex } from './search/searchIndex';
 import type { RunningService, ServiceDeps, StoreDb } from './types';
 
 export type { ServiceDeps, RunningService, StoreDb, QueryResult } from './types';
@@ -50,7 +51,13 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
 
   // 3: the database connects in the background.
   const db: StoreDb = openStoreDb(dbSettings, { dataRoot: deps.dataRoot, notify: deps.notifyMain, log, limits: deps.dbLimits });
+  // The goods search index reads the store in its own thread; the searches do not wait for it.
+  const goodsIndex: GoodsSearchIndex | null = deps.goodsIndex === false ? null : startGoodsIndex(
+    dbSettings.driver === 'sqlite' ? { driver: 'sqlite', file: sqliteFile(dbSettings, deps.dataRoot) } : dbSettings,
+    { log, ...deps.goodsIndex },
+  );
   const giveUp = async (reason: string): Promise<RunningService> => {
+    await goodsIndex?.close();
     await db.close();
     library.unload();
     return stop(reason);
@@ -74,6 +81,7 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
       context: {
         requestSql: (sql, params) => db.query(sql, params),
         db,
+        goodsIndex,
         dataRoot: deps.dataRoot,
         digest: (textToDigest) => library.PwdMd5(deps.libraryKey, textToDigest),
         log,
@@ -99,6 +107,7 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
     close: () => {
       closing ??= (async () => {
         await server.close();
+        await goodsIndex?.close();
         await db.close();
         library.unload();
       })();

@@ -22,6 +22,8 @@ export interface ServiceDeps {
   log?: (...args: unknown[]) => void;
   /** time limits and caps of the store database (tests shorten them); the defaults otherwise */
   dbLimits?: Partial<DbLimits>;
+  /** the goods search index: false leaves it out (every search runs as the plain statements) */
+  goodsIndex?: false | { refreshMs?: number; answerMs?: number };
 }
 
 export type RunningService =

@@ -35,9 +35,14 @@ export interface OpenStoreDbOptions {
   limits?: Partial<DbLimits>;
 }
 
+/** The embedded store's file: as given when absolute, else under the data root. */
+export function sqliteFile(settings: { file: string }, dataRoot: string): string {
+  return isAbsolute(settings.file) ? settings.file : resolve(dataRoot, settings.file);
+}
+
 export function openStoreDb(settings: DbSettings, opts: OpenStoreDbOptions): StoreDb {
   if (settings.driver === 'sqlite') {
-    const file = isAbsolute(settings.file) ? settings.file : resolve(opts.dataRoot, settings.file);
+    const file = sqliteFile(settings, opts.dataRoot);
     const db = new SqliteStoreDb(file, opts.log, opts.notify, { limits: opts.limits });
     db.open();
     return db;

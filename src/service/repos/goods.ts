@@ -1,8 +1,14 @@
 // Statements on goods categories and goods barcodes. Exact lookups (the sale screen's
-// scans) are short statements on indexed columns; searches by part of a code and the
-// goods panel's lists may scan, and run where they cannot hold the lookups up.
+// scans) are short statements on indexed columns. Searches by part of a code and the
+// goods panel's lists are answered by the goods search index when it can (which rows
+// or goods items a page holds and how many there are), the rows then read by their
+// keys; otherwise by the plain statements, which may scan and run where they cannot
+// hold the lookups up. Both answer the same rows in the same order: the plain
+// statements name the order the index keeps.
 import { likeEscape } from '../fields';
 import type { DbError, QueryResult, Row, StoreDb } from '../db/types';
+import type { GroupPage, RowPage } from '../search/goodsIndex';
+import type { GoodsSearchIndex } from '../search/searchIndex';
 
 import { GOODS_PAGE_SIZE, NO_CODE_BARCODE } from '../../common/localRoutes';
 
@@ -77,19 +83,24 @@ function listCondition(f: ListFilter): Condition {
   return condition(parts);
 }
 
-function searchPart(by: SearchBy): { part: Part; exact: boolean } {
+/** The condition of a search and, for a search by part of a code, the order its pages take. */
+function searchPart(by: SearchBy, kind: StoreDb['kind']): { part: Part; exact: boolean; order: string } {
   switch (by.field) {
     case 'barcode':
     case 'goods_spec_code':
       return by.exact
-        ? { part: { sql: `${by.field} = ?`, params: [by.value] }, exact: true }
-        : { part: { sql: `${by.field} LIKE ? ESCAPE '!'`, params: [`%${likeEscape(by.value)}%`] }, exact: false };
+        ? { part: { sql: `${by.field} = ?`, params: [by.value] }, exact: true, order: '' }
+        : { part: { sql: `${by.field} LIKE ? ESCAPE '!'`, params: [`%${likeEscape(by.value)}%`] }, exact: false, order: 'barcode_id' };
     case 'mnemonic_code':
-      return { part: { sql: "mnemonic_code LIKE ? ESCAPE '!'", params: [`${likeEscape(by.value)}%`] }, exact: false };
+      // the order of the index on mnemonic_code (SQLite's is NOCASE, as its LIKE is), then the row
+      return {
+        part: { sql: "mnemonic_code LIKE ? ESCAPE '!'", params: [`${likeEscape(by.value)}%`] }, exact: false,
+        order: kind === 'sqlite' ? 'mnemonic_code COLLATE NOCASE, barcode_id' : 'mnemonic_code, barcode_id',
+      };
     case 'only_coding':
-      return { part: { sql: 'only_coding = ?', params: [by.value] }, exact: true };
+      return { part: { sql: 'only_coding = ?', params: [by.value] }, exact: true, order: '' };
     case 'barcode_id':
-      return { part: equals('barcode_id', by.value), exact: true };
+      return { part: equals('barcode_id', by.value), exact: true, order: '' };
   }
 }
 
@@ -110,54 +121,103 @@ async function countThenPage(run: Run, count: string, page: string, c: Condition
   return { status: true, result: { list: list.result, total: totalOf(counted) } };
 }
 
-export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery'>) => ({
-  activeTypes: (): Promise<QueryResult> => db.query('SELECT * FROM goods_type WHERE status = 1'),
+const marks = (n: number) => Array(n).fill('?').join(', ');
 
-  /**
-   * The goods panel's list: one row per goods item (`only_coding`) with the item's
-   * barcodes in the column `GROUP_CONCAT(barcode)`, and the number of items as total,
-   * so that the pager's pages are the pages there are. The row of each group is picked
-   * in a subquery, so the statement also runs where every selected column must be grouped.
-   */
-  list: (filter: ListFilter, page: number): Promise<PageResult> => {
-    const c = listCondition(filter);
-    return countThenPage(
-      (sql, params) => db.slowQuery(sql, params),
-      `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
-      'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
-        + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode) AS codes FROM shop_barcode WHERE ${c.where} `
-        + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
-      c, page,
-    );
-  },
+/** The page statement of the goods panel's list over a condition: one row per goods item with its barcodes. */
+function listPage(c: Condition, groups: string): string {
+  return 'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
+    + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
+    + `${groups}) g ON s.barcode_id = g.pick ORDER BY s.only_coding`;
+}
 
-  /**
-   * The goods search, one row per barcode. An exact lookup is one statement that
-   * answers the page and the number of matches together; a search by part of a
-   * code counts first and pages second, away from the lookups.
-   */
-  search: async (by: SearchBy, page: number): Promise<PageResult> => {
-    const { part, exact } = searchPart(by);
-    const c = condition([part, { sql: 'status = 1', params: [] }]);
-    if (!exact) {
+/** The goods panel's list by category alone is what the index answers. */
+function indexedList(f: ListFilter): boolean {
+  return f.categoryId !== null && [f.barcode, f.mnemonicCode, f.goodsTitle, f.updateDate, f.supplierId].every((v) => v === undefined);
+}
+
+export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, index?: GoodsSearchIndex | null) => {
+  /** The rows of a page the index named, read by barcode_id; null when the store no longer has them as the index said. */
+  const rowsOf = async (page: RowPage, c: Condition): Promise<PageResult | null> => {
+    if (!page.ids.length) return { status: true, result: { list: [], total: page.total } };
+    const r = await db.query(`SELECT * FROM shop_barcode WHERE barcode_id IN (${marks(page.ids.length)}) AND ${c.where}`, [...page.ids, ...c.params]);
+    if (!r.status) return r;
+    const byId = new Map(r.result.map((row) => [Number(row.barcode_id), row]));
+    const list = page.ids.map((id) => byId.get(id));
+    // a row written between the index's answer and this read: the plain statements answer
+    if (list.some((row) => row === undefined)) return null;
+    return { status: true, result: { list: list as Row[], total: page.total } };
+  };
+
+  /** The goods items of a page the index named, with their rows and barcodes; null when the store no longer has them so. */
+  const itemsOf = async (page: GroupPage, c: Condition): Promise<PageResult | null> => {
+    if (!page.keys.length) return { status: true, result: { list: [], total: page.total } };
+    const r = await db.query(listPage(c, `AND only_coding IN (${marks(page.keys.length)}) GROUP BY only_coding`), [...c.params, ...page.keys]);
+    if (!r.status) return r;
+    if (r.result.length !== page.keys.length) return null;
+    return { status: true, result: { list: r.result, total: page.total } };
+  };
+
+  return {
+    activeTypes: (): Promise<QueryResult> => db.query('SELECT * FROM goods_type WHERE status = 1'),
+
+    /**
+     * The goods panel's list: one row per goods item (`only_coding`) with the item's
+     * barcodes in the column `GROUP_CONCAT(barcode)`, and the number of items as total,
+     * so that the pager's pages are the pages there are. The row of each group is picked
+     * in a subquery, so the statement also runs where every selected column must be grouped.
+     */
+    list: async (filter: ListFilter, page: number): Promise<PageResult> => {
+      const c = listCondition(filter);
+      if (index && indexedList(filter)) {
+        const answer = await index.ask({
+          kind: 'groups', categoryId: filter.categoryId === undefined ? undefined : Number(filter.categoryId),
+          withoutNoCode: !!filter.withoutNoCode, offset: offset(page), limit: PAGE_SIZE,
+        });
+        const fast = answer && 'keys' in answer ? await itemsOf(answer, c) : null;
+        if (fast) return fast;
+      }
       return countThenPage(
         (sql, params) => db.slowQuery(sql, params),
-        `SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`,
-        `SELECT * FROM shop_barcode WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`,
+        `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
+        listPage(c, `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?`),
         c, page,
       );
-    }
-    const r = await db.query(
-      `SELECT s.*, (SELECT COUNT(*) FROM shop_barcode WHERE ${c.where}) AS match_total__ FROM shop_barcode s WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`,
-      [...c.params, ...c.params, offset(page)],
-    );
-    if (!r.status) return r;
-    if (r.result.length === 0 && page > 1) {
-      // past the last page: the rows do not carry the number of matches
-      const counted = await db.query(`SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`, c.params);
-      return counted.status ? { status: true, result: { list: [], total: totalOf(counted) } } : counted;
-    }
-    const total = Number(r.result[0]?.match_total__ ?? 0);
-    return { status: true, result: { list: r.result.map(({ match_total__: _t, ...row }) => row), total } };
-  },
-});
+    },
+
+    /**
+     * The goods search, one row per barcode. An exact lookup is one statement that
+     * answers the page and the number of matches together; a search by part of a
+     * code counts first and pages second, away from the lookups.
+     */
+    search: async (by: SearchBy, page: number): Promise<PageResult> => {
+      const { part, exact, order } = searchPart(by, db.kind);
+      const c = condition([part, { sql: 'status = 1', params: [] }]);
+      if (!exact) {
+        const kind = by.field === 'barcode' ? 'contains' : by.field === 'mnemonic_code' ? 'prefix' : null;
+        if (index && kind && typeof by.value === 'string') {
+          const answer = await index.ask({ kind, text: by.value, offset: offset(page), limit: PAGE_SIZE });
+          const fast = answer && 'ids' in answer ? await rowsOf(answer, c) : null;
+          if (fast) return fast;
+        }
+        return countThenPage(
+          (sql, params) => db.slowQuery(sql, params),
+          `SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`,
+          `SELECT * FROM shop_barcode WHERE ${c.where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ?`,
+          c, page,
+        );
+      }
+      const r = await db.query(
+        `SELECT s.*, (SELECT COUNT(*) FROM shop_barcode WHERE ${c.where}) AS match_total__ FROM shop_barcode s WHERE ${c.where} LIMIT ${PAGE_SIZE} OFFSET ?`,
+        [...c.params, ...c.params, offset(page)],
+      );
+      if (!r.status) return r;
+      if (r.result.length === 0 && page > 1) {
+        // past the last page: the rows do not carry the number of matches
+        const counted = await db.query(`SELECT COUNT(*) AS total FROM shop_barcode WHERE ${c.where}`, c.params);
+        return counted.status ? { status: true, result: { list: [], total: totalOf(counted) } } : counted;
+      }
+      const total = Number(r.result[0]?.match_total__ ?? 0);
+      return { status: true, result: { list: r.result.map(({ match_total__: _t, ...row }) => row), total } };
+    },
+  };
+};

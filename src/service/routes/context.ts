@@ -5,6 +5,7 @@ import { beautifySend, type Envelope } from '../envelope';
 import { BadInput, bodyOf, type Body } from '../fields';
 import type { LoginThrottle } from '../loginThrottle';
 import type { PluginSqlChecker } from '../pluginSqlWorker';
+import type { GoodsSearchIndex } from '../search/searchIndex';
 import type { RequestSql, StoreDb } from '../types';
 
 export interface RouteContext {
@@ -19,6 +20,8 @@ export interface RouteContext {
   loginThrottle?: LoginThrottle;
   /** the check of plugin statements (tests may pass their own); by default one over its own worker */
   pluginChecker?: PluginSqlChecker;
+  /** the goods search index; without it every search runs as the plain statements */
+  goodsIndex?: GoodsSearchIndex | null;
 }
 
 /**

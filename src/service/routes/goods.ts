@@ -51,7 +51,7 @@ function pageAnswer(r: PageResult, page: number) {
 }
 
 export default async function goodsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const repo = goodsRepo(ctx.db);
+  const repo = goodsRepo(ctx.db, ctx.goodsIndex);
 
   serve(app, ctx, 'goodsGetType', async (body) => {
     const r = await repo.activeTypes();

@@ -159,6 +159,16 @@ export class GoodsIndex {
     return { ...this.odd };
   }
 
+  /** The highest barcode_id held, null when none. */
+  highestId(): number | null {
+    const order = this.idOrder;
+    for (let k = this.count - 1; k >= 0; k--) {
+      const s = order ? order[k] : k;
+      if (this.flags[s] & ALIVE) return this.ids[s];
+    }
+    return null;
+  }
+
   // ---- building ------------------------------------------------------------------
 
   /** Adds a row while building; rows come in ascending barcode_id order. */
