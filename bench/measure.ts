@@ -7,7 +7,7 @@ import type mysql from 'mysql2/promise';
 import { generateCatalogue, loadMysql } from '../peers/store-db/index';
 import { buildVelqor } from '../peers/velqor/build';
 import { startService } from '../src/service/index';
-import type { DbSettings } from '../src/service/types';
+import type { DbSettings, ServiceDeps } from '../src/service/types';
 import { freePort } from '../tests/setup/mariadb';
 
 export function quantile(sorted: number[], q: number): number {
@@ -63,7 +63,12 @@ export function benchClient(base: URL): BenchClient {
  * configuration library in `dataRoot` naming the cloud its relay reaches (none unless
  * given); answers once the store is connected.
  */
-export async function startBenchService(dataRoot: string, db: DbSettings, cloudUrl = 'http://127.0.0.1:9'): Promise<{ url: URL; close(): Promise<void> }> {
+export async function startBenchService(
+  dataRoot: string,
+  db: DbSettings,
+  cloudUrl = 'http://127.0.0.1:9',
+  opts: Pick<ServiceDeps, 'goodsIndex' | 'log'> = {},
+): Promise<{ url: URL; close(): Promise<void> }> {
   const key = 'bench-key';
   buildVelqor({ dllDir: join(dataRoot, 'dll'), config: { key, settings: { url: cloudUrl, shop_id: '1' }, db } });
   let connected!: () => void;
@@ -71,7 +76,8 @@ export async function startBenchService(dataRoot: string, db: DbSettings, cloudU
   const s = await startService({
     dataRoot, installDir: `${dataRoot}/`, staticDir: join(dataRoot, 'none'), port: await freePort(), libraryKey: key,
     allowedOrigins: [], writeSettingsSync: () => true,
-    notifyMain: (st) => { if (st.options.status === 'success') connected(); }, log: () => {},
+    notifyMain: (st) => { if (st.options.status === 'success') connected(); }, log: opts.log ?? (() => {}),
+    goodsIndex: opts.goodsIndex,
   });
   if (!s.ok) throw new Error(s.reason);
   await ready;

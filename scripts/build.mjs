@@ -32,6 +32,7 @@ export const HOST_ENTRIES = {
   main: 'src/main.ts',
   sqliteThread: 'src/service/db/sqliteThread.ts',
   pluginSqlThread: 'src/service/pluginSqlThread.ts',
+  indexThread: 'src/service/search/indexThread.ts',
 };
 
 /** Programs of the repository that are not shipped: the demo start, peers, fault run, health check, benchmarks, release. */
@@ -43,6 +44,7 @@ const TOOL_ENTRIES = {
   'faults-till': 'scripts/faults/till.ts',
   'auth-code': 'scripts/authCode.ts',
   doctor: 'scripts/doctor.ts',
+  'search-index': 'scripts/searchIndex.ts',
   release: 'scripts/release.ts',
   bench: 'bench/run.ts',
 };

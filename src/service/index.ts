@@ -54,7 +54,14 @@ export async function startService(deps: ServiceDeps): Promise<RunningService> {
   // The goods search index reads the store in its own thread; the searches do not wait for it.
   const goodsIndex: GoodsSearchIndex | null = deps.goodsIndex === false ? null : startGoodsIndex(
     dbSettings.driver === 'sqlite' ? { driver: 'sqlite', file: sqliteFile(dbSettings, deps.dataRoot) } : dbSettings,
-    { log, ...deps.goodsIndex },
+    {
+      log,
+      countRows: async () => {
+        const r = await db.slowQuery('SELECT COUNT(*) AS n FROM shop_barcode');
+        return r.status ? Number(r.result[0]?.n ?? 0) : null;
+      },
+      ...deps.goodsIndex,
+    },
   );
   const giveUp = async (reason: string): Promise<RunningService> => {
     await goodsIndex?.close();

@@ -23,7 +23,7 @@ export interface ServiceDeps {
   /** time limits and caps of the store database (tests shorten them); the defaults otherwise */
   dbLimits?: Partial<DbLimits>;
   /** the goods search index: false leaves it out (every search runs as the plain statements) */
-  goodsIndex?: false | { refreshMs?: number; answerMs?: number };
+  goodsIndex?: false | { refreshMs?: number; answerMs?: number; minRows?: number };
 }
 
 export type RunningService =

@@ -2,7 +2,7 @@
 // a free loopback port, and a clean stop. It never touches a system service. A server
 // left running by a run that was killed is ended by the next start (see reapAbandoned).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, chownSync, mkdirSync, existsSync, readFileSync, readdirSync, cpSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join, basename } from 'node:path';
 import net from 'node:net';
@@ -103,7 +103,17 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   }
 }
 
-export async function startMariaDb(options: { password?: string } = {}): Promise<MariaDbServer> {
+export interface MariaDbOptions {
+  password?: string;
+  /**
+   * a data directory to start from (a copy of it is used), as left by a server of this
+   * helper that was halted cleanly with the same password; the benchmarks keep their
+   * large stores so
+   */
+  dataFrom?: string;
+}
+
+export async function startMariaDb(options: MariaDbOptions = {}): Promise<MariaDbServer> {
   const mariadbd = which('mariadbd') ?? which('mysqld');
   const installDb = which('mariadb-install-db') ?? which('mysql_install_db');
   if (!mariadbd || !installDb) {
@@ -117,13 +127,15 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
   writeOwner(dir);
   const dataDir = join(dir, 'data');
   const runDir = join(dir, 'run');
-  mkdirSync(dataDir);
+  if (options.dataFrom) cpSync(options.dataFrom, dataDir, { recursive: true });
+  else mkdirSync(dataDir);
   mkdirSync(runDir);
   const runUser = asRoot ? 'mysql' : userInfo().username;
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'mysql']).toString().trim());
     const gid = Number(execFileSync('id', ['-g', 'mysql']).toString().trim());
     for (const p of [dir, dataDir, runDir]) chownSync(p, uid, gid);
+    if (options.dataFrom) execFileSync('chown', ['-R', `${uid}:${gid}`, dataDir]);
   }
   const port = await freePort();
   const socket = join(runDir, 'mysqld.sock');
@@ -135,41 +147,15 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
     child = spawn(mariadbd, [
       '--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, `--socket=${socket}`,
       `--port=${port}`, '--bind-address=127.0.0.1', `--pid-file=${join(runDir, 'mysqld.pid')}`,
-      `--log-error=${errorLog}`, '--skip-name-resolve', '--innodb-buffer-pool-size=256M',
+      // its temporary tables in a folder of its own: files in the shared /tmp may be swept by other programs
+      `--log-error=${errorLog}`, `--tmpdir=${runDir}`, '--skip-name-resolve', '--innodb-buffer-pool-size=256M',
       '--innodb-flush-log-at-trx-commit=2', '--max-connections=200', '--character-set-server=utf8mb4',
       '--collation-server=utf8mb4_general_ci',
     ], { stdio: 'ignore' });
     await waitForPort(port, child, 60000);
   };
 
-  const halt = async () => {
-    const running = child;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    running.kill('SIGCONT');
-    const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-    running.kill('SIGTERM');
-    const timer = setTimeout(() => running.kill('SIGKILL'), 15000);
-    await done;
-    clearTimeout(timer);
-  };
-
-  try {
-    execFileSync(installDb, ['--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, '--auth-root-authentication-method=normal', '--skip-test-db'], { stdio: 'pipe' });
-    await launch();
-    // Give root a password over TCP so the drivers log in as a till would.
-    const quoted = `'${password.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-    execFileSync(client, ['--no-defaults', `--socket=${socket}`, '-uroot', '-e',
-      `ALTER USER 'root'@'localhost' IDENTIFIED BY ${quoted}; CREATE USER IF NOT EXISTS 'root'@'127.0.0.1'; ALTER USER 'root'@'127.0.0.1' IDENTIFIED BY ${quoted}; GRANT ALL ON *.* TO 'root'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;`], { stdio: 'pipe' });
-  } catch (err) {
-    // Nothing of a failed start stays behind; the server's own log says why it failed.
-    let logTail = '';
-    try { logTail = readFileSync(errorLog, 'utf8').split('\n').slice(-15).join('\n'); } catch { /* no log yet */ }
-    await halt();
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(`private MariaDB did not start: ${(err as Error).message}${logTail ? `\n${logTail}` : ''}`, { cause: err });
-  }
-
-  return {
+  const server = (): MariaDbServer => ({
     host: '127.0.0.1',
     port,
     user: 'root',
@@ -191,5 +177,38 @@ export async function startMariaDb(options: { password?: string } = {}): Promise
       await halt();
       rmSync(dir, { recursive: true, force: true });
     },
+  });
+
+  const halt = async () => {
+    const running = child;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    running.kill('SIGCONT');
+    const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 15000);
+    await done;
+    clearTimeout(timer);
   };
+
+  try {
+    if (options.dataFrom) {
+      await launch();
+      return server();
+    }
+    execFileSync(installDb, ['--no-defaults', `--user=${runUser}`, `--datadir=${dataDir}`, '--auth-root-authentication-method=normal', '--skip-test-db'], { stdio: 'pipe' });
+    await launch();
+    // Give root a password over TCP so the drivers log in as a till would.
+    const quoted = `'${password.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+    execFileSync(client, ['--no-defaults', `--socket=${socket}`, '-uroot', '-e',
+      `ALTER USER 'root'@'localhost' IDENTIFIED BY ${quoted}; CREATE USER IF NOT EXISTS 'root'@'127.0.0.1'; ALTER USER 'root'@'127.0.0.1' IDENTIFIED BY ${quoted}; GRANT ALL ON *.* TO 'root'@'127.0.0.1' WITH GRANT OPTION; FLUSH PRIVILEGES;`], { stdio: 'pipe' });
+  } catch (err) {
+    // Nothing of a failed start stays behind; the server's own log says why it failed.
+    let logTail = '';
+    try { logTail = readFileSync(errorLog, 'utf8').split('\n').slice(-15).join('\n'); } catch { /* no log yet */ }
+    await halt();
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`private MariaDB did not start: ${(err as Error).message}${logTail ? `\n${logTail}` : ''}`, { cause: err });
+  }
+
+  return server();
 }

@@ -123,12 +123,6 @@ async function countThenPage(run: Run, count: string, page: string, c: Condition
 
 const marks = (n: number) => Array(n).fill('?').join(', ');
 
-/** The page statement of the goods panel's list over a condition: one row per goods item with its barcodes. */
-function listPage(c: Condition, groups: string): string {
-  return 'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
-    + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
-    + `${groups}) g ON s.barcode_id = g.pick ORDER BY s.only_coding`;
-}
 
 /** The goods panel's list by category alone is what the index answers. */
 function indexedList(f: ListFilter): boolean {
@@ -148,10 +142,20 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
     return { status: true, result: { list: list as Row[], total: page.total } };
   };
 
-  /** The goods items of a page the index named, with their rows and barcodes; null when the store no longer has them so. */
+  /**
+   * The goods items of a page the index named, with their rows and barcodes; null when
+   * the store no longer has them so. The list's condition is applied inside the
+   * aggregates (a row that fails it adds NULL, which MIN and GROUP_CONCAT pass over), so
+   * that the statement is led by the page's goods items on every store.
+   */
   const itemsOf = async (page: GroupPage, c: Condition): Promise<PageResult | null> => {
     if (!page.keys.length) return { status: true, result: { list: [], total: page.total } };
-    const r = await db.query(listPage(c, `AND only_coding IN (${marks(page.keys.length)}) GROUP BY only_coding`), [...c.params, ...page.keys]);
+    const r = await db.query(
+      'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
+        + `SELECT MIN(CASE WHEN ${c.where} THEN barcode_id END) AS pick, GROUP_CONCAT(CASE WHEN ${c.where} THEN barcode END ORDER BY barcode_id) AS codes `
+        + `FROM shop_barcode WHERE only_coding IN (${marks(page.keys.length)}) GROUP BY only_coding) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
+      [...c.params, ...c.params, ...page.keys],
+    );
     if (!r.status) return r;
     if (r.result.length !== page.keys.length) return null;
     return { status: true, result: { list: r.result, total: page.total } };
@@ -179,7 +183,9 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
       return countThenPage(
         (sql, params) => db.slowQuery(sql, params),
         `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
-        listPage(c, `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?`),
+        'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
+        + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
+        + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
         c, page,
       );
     },

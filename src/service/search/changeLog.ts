@@ -73,11 +73,11 @@ export function mysqlChangeLogDdl(): string[] {
   KEY \`idx_changed_at\` (\`changed_at\`)
 ) ENGINE=InnoDB`,
     `CREATE TRIGGER \`${TRIGGERS.insert}\` AFTER INSERT ON \`shop_barcode\` FOR EACH ROW ${body(log('NEW.`barcode_id`'))}`,
-    `CREATE TRIGGER \`${TRIGGERS.delete}\` AFTER DELETE ON \`shop_barcode\` FOR EACH ROW ${body(log('OLD.`barcode_id`'))}`,
     `CREATE TRIGGER \`${TRIGGERS.update}\` AFTER UPDATE ON \`shop_barcode\` FOR EACH ROW ${body(`IF NOT (${same}) THEN
     ${log('NEW.`barcode_id`')}
     IF NOT (NEW.\`barcode_id\` <=> OLD.\`barcode_id\`) THEN ${log('OLD.`barcode_id`')} END IF;
   END IF;`)}`,
+    `CREATE TRIGGER \`${TRIGGERS.delete}\` AFTER DELETE ON \`shop_barcode\` FOR EACH ROW ${body(log('OLD.`barcode_id`'))}`,
   ];
 }
 
@@ -95,3 +95,34 @@ export const LOG_SQL = {
   /** the numbers present in a window */
   window: `SELECT seq FROM ${CHANGE_TABLE} WHERE seq > ? AND seq <= ?`,
 };
+
+/** A connection to a MySQL/MariaDB store database, as the technician's command and the benchmarks hold one. */
+export interface MysqlRunner {
+  query(sql: string, params?: unknown[]): Promise<unknown>;
+}
+
+type Named = { name: string }[];
+
+/** Which parts of the change log the current database has. */
+export async function mysqlChangeLogState(db: MysqlRunner): Promise<{ table: boolean; triggers: string[] }> {
+  const [tables] = await db.query('SELECT TABLE_NAME AS name FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ?', [CHANGE_TABLE]) as [Named];
+  const [triggers] = await db.query(
+    `SELECT TRIGGER_NAME AS name FROM information_schema.TRIGGERS WHERE TRIGGER_SCHEMA = DATABASE() AND EVENT_OBJECT_TABLE = 'shop_barcode' AND TRIGGER_NAME IN (${MYSQL_TRIGGERS.map(() => '?').join(', ')})`,
+    MYSQL_TRIGGERS,
+  ) as [Named];
+  return { table: tables.length > 0, triggers: triggers.map((t) => t.name) };
+}
+
+/** Creates what is missing of the change log (the table before its triggers); answers what it created. */
+export async function installMysqlChangeLog(db: MysqlRunner): Promise<string[]> {
+  const state = await mysqlChangeLogState(db);
+  const [table, ...triggers] = mysqlChangeLogDdl();
+  const made: string[] = [];
+  if (!state.table) { await db.query(table); made.push(CHANGE_TABLE); }
+  for (const name of MYSQL_TRIGGERS) {
+    if (state.triggers.includes(name)) continue;
+    await db.query(triggers.find((t) => t.startsWith(`CREATE TRIGGER \`${name}\``))!);
+    made.push(name);
+  }
+  return made;
+}

@@ -8,15 +8,15 @@ import { inject } from 'vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
-import { startTestCloud, type TestCloud } from '../../../peers/cloud/testing';
+import { startTestCloud, type TestCloud } from '../../../peers/cloud/cloud.testing';
 import { addFiledGoods, columnNames, generateCatalogue, type CatalogueTarget, type FiledGoods, type Row } from '../../../peers/store-db/index';
 import { table } from '../../../peers/store-db/schema';
 import { createTestDatabase } from '../../../tests/setup/storeDb';
 import { openStoreDb, sqliteFile } from '../db/index';
 import { goodsRepo, type ListFilter, type PageResult, type SearchBy } from '../repos/goods';
-import { makeDataRoot, type TestRoot } from '../testStores';
+import { makeDataRoot, type TestRoot } from '../stores.testing';
 import type { StoreDb } from '../types';
-import { mysqlChangeLogDdl, TRIGGERS } from './changeLog';
+import { installMysqlChangeLog, TRIGGERS } from './changeLog';
 import { startGoodsIndex, type GoodsSearchIndex, type IndexStore } from './searchIndex';
 
 const GENERATED = 3000;
@@ -70,7 +70,7 @@ async function mariaStore(): Promise<Store> {
   const conn = await mysql.createConnection({ host: info.host, port: info.port, user: info.user, password: info.password, database: info.database, multipleStatements: true });
   await generateCatalogue({ kind: 'mysql', conn, database: info.database }, GENERATED);
   // installed as a technician would, before the till starts
-  for (const statement of mysqlChangeLogDdl()) await conn.query(statement);
+  await installMysqlChangeLog(conn);
   const cols = columnNames(GOODS).filter((c) => c !== 'barcode_id');
   const office: HeadOffice = {
     target: { kind: 'mysql', conn, database: info.database },
@@ -92,6 +92,8 @@ describe.each([
   let store: Store;
   let db: StoreDb;
   let index: GoodsSearchIndex;
+  /** the index itself, not counted */
+  let own: GoodsSearchIndex;
   let cloud: TestCloud;
   /** searches the index answered */
   let answered = 0;
@@ -117,9 +119,21 @@ describe.each([
 
   const pagesOf = (total: number) => [...new Set([1, 2, Math.max(1, Math.ceil(total / 30)), Math.ceil(total / 60) || 1, Math.ceil(total / 30) + 1])];
 
+  /**
+   * The index's own count, where it answers, is the statements' count: a page that the
+   * index got wrong would be read again by the plain statements, which would hide it.
+   */
+  const ownTotal = async (query: Parameters<GoodsSearchIndex['ask']>[0], total: number, label: string) => {
+    const answer = await own.ask(query);
+    if (answer) expect(answer.total, `${label}: the index's own count`).toBe(total);
+  };
+
   const search = async (by: SearchBy, label: string) => {
     const first = await plain.search(by, 1);
     const total = first.status ? first.result.total : 0;
+    if (by.field === 'barcode' || by.field === 'mnemonic_code') {
+      await ownTotal({ kind: by.field === 'barcode' ? 'contains' : 'prefix', text: String(by.value), offset: 0, limit: 30 }, total, label);
+    }
     let indexed = true;
     for (const page of pagesOf(total)) indexed = (await same((repo) => repo.search(by, page), `${label} page ${page}`)) && indexed;
     return { total, indexed };
@@ -128,6 +142,8 @@ describe.each([
   const grid = async (filter: ListFilter, label: string) => {
     const first = await plain.list(filter, 1);
     const total = first.status ? first.result.total : 0;
+    const categoryId = filter.categoryId === undefined || filter.categoryId === null ? undefined : Number(filter.categoryId);
+    await ownTotal({ kind: 'groups', categoryId, withoutNoCode: !!filter.withoutNoCode, offset: 0, limit: 30 }, total, label);
     let indexed = true;
     for (const page of pagesOf(total)) indexed = (await same((repo) => repo.list(filter, page), `${label} page ${page}`)) && indexed;
     return { total, indexed };
@@ -137,7 +153,8 @@ describe.each([
     store = await open();
     await store.office.insert(EDGE_ROWS);
     db = openStoreDb(store.root.db, { dataRoot: store.root.dataRoot, notify: () => {}, log: () => {} });
-    const real = startGoodsIndex(store.index, { log: () => {}, refreshMs: 0, answerMs: 5000 });
+    const real = startGoodsIndex(store.index, { log: () => {}, refreshMs: 0, answerMs: 5000, minRows: 0 });
+    own = real;
     index = {
       ask: async (q) => { const a = await real.ask(q); if (a) answered++; return a; },
       close: () => real.close(),
@@ -232,6 +249,21 @@ describe.each([
     for (const text of ['HQ', 'hq', 'K', 'H']) await search({ field: 'mnemonic_code', value: text }, `mnemonic ${text} after the writes`);
     for (const categoryId of [undefined, '10', '11', '12']) {
       expect((await grid({ categoryId }, `grid ${categoryId} after the writes`)).indexed).toBe(true);
+    }
+  });
+
+  it('stays right when the head office empties the goods table at once and loads it again', async () => {
+    // TRUNCATE runs no triggers: the index sees rows gone that the log never named
+    await store.office.run(name === 'sqlite' ? 'DELETE FROM shop_barcode' : 'TRUNCATE shop_barcode');
+    await store.office.insert([...EDGE_ROWS, { barcode: '6900RELOAD1', mnemonic_code: 'RL', only_coding: 'RL1', category_id: 9 }]);
+    expect((await search({ field: 'barcode', value: '69', exact: false }, 'after the reload')).total).toBe(2);
+    await grid({}, 'grid after the reload');
+    await search({ field: 'mnemonic_code', value: 'K' }, 'mnemonic after the reload');
+    // and the index takes over again once it has read the store afresh
+    const until = Date.now() + 20000;
+    while (!(await search({ field: 'barcode', value: 'RELOAD', exact: false }, 'reload')).indexed) {
+      if (Date.now() > until) throw new Error('the index did not answer again after the reload');
+      await new Promise((r) => setTimeout(r, 100));
     }
   });
 

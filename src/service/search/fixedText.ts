@@ -63,6 +63,13 @@ export class FixedText {
     }
   }
 
+  /** Bytes held, for the log. */
+  get bytesHeld(): number {
+    let n = this.bytes.length + this.lengths.length;
+    for (const v of this.overflow.values()) n += v.length;
+    return n;
+  }
+
   /** The slot's value (a view into the buffer). */
   view(slot: number): Buffer {
     const long = this.overflow.get(slot);
@@ -71,9 +78,12 @@ export class FixedText {
     return this.bytes.subarray(o, o + this.lengths[slot]);
   }
 
-  /** The same texts in slots of another width (values that no longer fit move beside the buffer, and back). */
-  relaid(width: number, count: number): FixedText {
-    const out = new FixedText(width, this.capacity);
+  /**
+   * The first `count` slots' texts in slots of another width and a capacity that may be
+   * smaller (values that no longer fit move beside the buffer, and back).
+   */
+  relaid(width: number, count: number, capacity = this.capacity): FixedText {
+    const out = new FixedText(width, Math.max(capacity, count));
     for (let s = 0; s < count; s++) {
       const v = this.view(s);
       if (v.length || this.overflow.has(s)) out.writeBytes(s, v);

@@ -96,9 +96,13 @@ function hashBytes(b: Uint8Array, n: number): number {
 }
 
 function grown<T extends Int32Array | Uint16Array | Uint8Array>(a: T, capacity: number): T {
-  if (capacity <= a.length) return a;
+  return capacity <= a.length ? a : sized(a, capacity);
+}
+
+/** A copy of the array with the given length (cut or padded with zeros). */
+function sized<T extends Int32Array | Uint16Array | Uint8Array>(a: T, capacity: number): T {
   const b = new (a.constructor as new (n: number) => T)(capacity);
-  b.set(a);
+  b.set(a.length <= capacity ? a : a.subarray(0, capacity));
   return b;
 }
 
@@ -154,6 +158,13 @@ export class GoodsIndex {
     return this.dead;
   }
 
+  /** Bytes the index holds, for the log. */
+  get bytesHeld(): number {
+    const arrays = [this.ids, this.flags, this.category, this.group, this.hits, this.marks, this.mnemonicOrder,
+      this.groupOrder, this.groupRank, this.groupHash, this.idOrder ?? new Int32Array(0)];
+    return arrays.reduce((n, a) => n + a.byteLength, 0) + this.barcode.bytesHeld + this.mnemonic.bytesHeld + this.groupKeys.bytesHeld;
+  }
+
   /** What keeps each kind of search from the index (values its rules do not cover), for the log. */
   get oddRows(): Readonly<{ barcode: number; mnemonic: number; group: number; other: number }> {
     return { ...this.odd };
@@ -186,19 +197,25 @@ export class GoodsIndex {
     if (!this.building) return;
     this.building = false;
     const n = this.count;
-    const bw = widthFor(this.histogram.barcode, n);
-    if (bw !== this.barcode.width) this.barcode = this.barcode.relaid(bw, n);
-    const mw = widthFor(this.histogram.mnemonic, n);
-    if (mw !== this.mnemonic.width) this.mnemonic = this.mnemonic.relaid(mw, n);
-    const gw = widthFor(this.histogram.group, n);
-    if (gw !== this.groupKeys.width) this.groupKeys = this.groupKeys.relaid(gw, this.groupCount);
+    // The arrays grew by half at a time: they keep room for a few more rows, no more.
+    const capacity = n + Math.max(1024, n >> 6);
+    this.ids = sized(this.ids, capacity);
+    this.flags = sized(this.flags, capacity);
+    this.category = sized(this.category, capacity);
+    this.group = sized(this.group, capacity);
+    this.hits = sized(this.hits, capacity);
+    this.barcode = this.barcode.relaid(widthFor(this.histogram.barcode, n), n, capacity);
+    this.mnemonic = this.mnemonic.relaid(widthFor(this.histogram.mnemonic, n), n, capacity);
+    const groups = this.groupCount + Math.max(1024, this.groupCount >> 6);
+    this.groupKeys = this.groupKeys.relaid(widthFor(this.histogram.group, n), this.groupCount, groups);
+    this.marks = sized(this.marks, groups);
     await pause();
     const inMnemonic: number[] = [];
     for (let s = 0; s < n; s++) if (this.flags[s] & IN_MNEMONIC) inMnemonic.push(s);
     this.mnemonicOrder = await sortInSteps(Int32Array.from(inMnemonic), this.mnemonicCompare, pause);
-    const groups = new Int32Array(this.groupCount);
-    for (let g = 0; g < groups.length; g++) groups[g] = g;
-    this.groupOrder = await sortInSteps(groups, this.groupCompare, pause);
+    const all = new Int32Array(this.groupCount);
+    for (let g = 0; g < all.length; g++) all[g] = g;
+    this.groupOrder = await sortInSteps(all, this.groupCompare, pause);
     this.rankGroups();
   }
 

@@ -164,7 +164,7 @@ export class IndexKeeper {
       const high = highest ?? 0;
       const recent = high > 0 ? await this.source.window(Math.max(0, high - HOLE_WINDOW), high) : [];
       const fresh = new GoodsIndex(rules, this.index ? this.index.size + 1024 : 1024);
-      const chunk = this.opts.chunkRows ?? 20_000;
+      const chunk = this.opts.chunkRows ?? 5000;
       let after = -2147483649;
       for (;;) {
         if (this.closed) return;
@@ -187,7 +187,7 @@ export class IndexKeeper {
         if (first) this.opts.onReady(true);
       }));
       const odd = fresh.oddRows;
-      this.opts.log(`goods search index: ${fresh.size} goods rows read in ${this.now() - started} ms`);
+      this.opts.log(`goods search index: ${fresh.size} goods rows read in ${this.now() - started} ms, held in ${(fresh.bytesHeld / 1048576).toFixed(1)} MB`);
       if (odd.barcode || odd.mnemonic || odd.group || odd.other) {
         this.opts.log(`goods search index: rows with characters or values it does not compare (barcode ${odd.barcode}, mnemonic code ${odd.mnemonic}, goods item ${odd.group}, status/category ${odd.other}); those searches use the plain statements`);
       }

@@ -21,15 +21,18 @@ export type FromIndexThread =
 const port = parentPort;
 if (port) {
   let keeper: IndexKeeper | null = null;
+  let starting: Promise<void> | null = null;
   const send = (m: FromIndexThread) => port.postMessage(m);
   const log = (...args: unknown[]) => send({ kind: 'log', text: args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ') });
   // Between two chunks of a build the thread takes the questions that came meanwhile.
   const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
   port.on('message', (m: ToIndexThread) => {
-    if (m.kind === 'start' && !keeper) {
-      const source = m.store.driver === 'sqlite' ? sqliteSource(m.store.file) : mysqlSource(m.store);
-      keeper = new IndexKeeper(source, { log, onReady: (ready) => send({ kind: 'ready', ready }), refreshMs: m.refreshMs, pause });
-      keeper.start();
+    if (m.kind === 'start' && !keeper && !starting) {
+      const store = m.store;
+      starting = (store.driver === 'sqlite' ? sqliteSource(store.file) : mysqlSource(store)).then((source) => {
+        keeper = new IndexKeeper(source, { log, onReady: (ready) => send({ kind: 'ready', ready }), refreshMs: m.refreshMs, pause });
+        keeper.start();
+      });
     } else if (m.kind === 'ask') {
       const asked = keeper ? keeper.ask(m.query) : Promise.resolve(null);
       asked.then((answer) => send({ kind: 'answer', id: m.id, answer }), (err: unknown) => {
@@ -37,7 +40,7 @@ if (port) {
         send({ kind: 'answer', id: m.id, answer: null });
       });
     } else if (m.kind === 'stop') {
-      void (keeper?.close() ?? Promise.resolve()).finally(() => {
+      void (starting ?? Promise.resolve()).then(() => keeper?.close()).finally(() => {
         send({ kind: 'stopped' });
         port.close();
       });

@@ -1,7 +1,9 @@
 // The goods search index as the service sees it: a thread of its own that holds the
 // index and keeps it in step with the store (indexThread.ts). It is built in the
 // background after the service starts; until it answers, and whenever it cannot, the
-// searches run as the plain statements, so nothing ever waits for it.
+// searches run as the plain statements, so nothing ever waits for it. A store with few
+// goods is searched fast enough by the plain statements: the thread (some tens of MB)
+// starts only once the store holds `minRows` goods rows.
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../workerEntry';
 import type { IndexAnswer, IndexQuery } from './indexKeeper';
@@ -24,6 +26,10 @@ export interface GoodsIndexOptions {
   answerMs?: number;
   /** the thread (tests may give their own) */
   spawn?: () => Worker;
+  /** goods rows from which the index is kept (default 20,000; 0: always) */
+  minRows?: number;
+  /** the number of goods rows in the store, null when it cannot be read now */
+  countRows?: () => Promise<number | null>;
 }
 
 const DEFAULT_REFRESH_MS = 30 * 60 * 1000;
@@ -31,6 +37,10 @@ const DEFAULT_ANSWER_MS = 500;
 /** after the index kept a search waiting too long, it is not asked for a while */
 const REST_MS = 5000;
 const RESTART_MS = [2000, 10000, 60000];
+const DEFAULT_MIN_ROWS = 20_000;
+/** how often a store below minRows (or not yet readable) is counted again */
+const RECOUNT_MS = 10 * 60 * 1000;
+const RECOUNT_UNREADABLE_MS = 5000;
 
 export function startGoodsIndex(store: IndexStore, opts: GoodsIndexOptions): GoodsSearchIndex {
   const spawn = opts.spawn ?? (() => startWorker('indexThread', import.meta.url, { maxOldGenerationSizeMb: 256 }));
@@ -82,7 +92,18 @@ export function startGoodsIndex(store: IndexStore, opts: GoodsIndexOptions): Goo
     w.postMessage(start);
     w.unref();
   };
-  launch();
+
+  const minRows = opts.minRows ?? DEFAULT_MIN_ROWS;
+  let countTimer: NodeJS.Timeout | null = null;
+  const countThenLaunch = async () => {
+    const rows = await (opts.countRows?.() ?? Promise.resolve(null)).catch(() => null);
+    if (closed) return;
+    if (rows !== null && rows >= minRows) { launch(); return; }
+    countTimer = setTimeout(() => { countTimer = null; void countThenLaunch(); }, rows === null ? RECOUNT_UNREADABLE_MS : RECOUNT_MS);
+    countTimer.unref();
+  };
+  if (minRows <= 0) launch();
+  else void countThenLaunch();
 
   return {
     ask(query) {
@@ -109,6 +130,7 @@ export function startGoodsIndex(store: IndexStore, opts: GoodsIndexOptions): Goo
       closed = true;
       ready = false;
       if (restartTimer) clearTimeout(restartTimer);
+      if (countTimer) clearTimeout(countTimer);
       const w = worker;
       if (!w) return;
       await new Promise<void>((resolve) => {

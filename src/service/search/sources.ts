@@ -2,11 +2,11 @@
 // the change log, and the store's comparison rules, for the embedded SQLite store and
 // for a MySQL/MariaDB server. Used by the index's own thread (indexThread.ts), on
 // handles and connections of its own, so that nothing here holds up the till's lookups.
-import Database from 'better-sqlite3';
-import mysql from 'mysql2/promise';
+import type Database from 'better-sqlite3';
+import type mysql from 'mysql2/promise';
 import type { MysqlSettings } from '../db/mysqlLane';
 import type { ChangeEntry } from './changeFeed';
-import { CHANGE_TABLE, KEEP_DAYS, LOG_SQL, MYSQL_TRIGGERS, SQLITE_TRIGGERS, sqliteChangeLogDdl } from './changeLog';
+import { CHANGE_TABLE, KEEP_DAYS, LOG_SQL, MYSQL_TRIGGERS, mysqlChangeLogState, SQLITE_TRIGGERS, sqliteChangeLogDdl } from './changeLog';
 import { INDEX_COLUMNS, type IndexRules } from './goodsIndex';
 import { mysqlRule, SQLITE_BINARY, SQLITE_NOCASE } from './textRule';
 
@@ -48,7 +48,13 @@ const TIMEOUT_MS = { quick: 3000, bulk: 30000 };
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
-export function sqliteSource(file: string): IndexSource {
+/** The drivers are loaded by the source that uses them: a thread for one store need not hold both. */
+async function sqliteDriver(): Promise<typeof Database> {
+  return (await import('better-sqlite3')).default;
+}
+
+export async function sqliteSource(file: string): Promise<IndexSource> {
+  const Database = await sqliteDriver();
   let db: Database.Database | null = null;
   const open = () => (db ??= new Database(file, { readonly: true, fileMustExist: true }));
   const all = (sql: string, ...params: unknown[]) => open().prepare(sql).all(...params) as Record<string, unknown>[];
@@ -119,7 +125,8 @@ export function sqliteSource(file: string): IndexSource {
  * A MySQL/MariaDB store through two connections of the index's own: one for the reads
  * before each search, one for reading the whole table, so that neither waits for the other.
  */
-export function mysqlSource(settings: MysqlSettings): IndexSource {
+export async function mysqlSource(settings: MysqlSettings): Promise<IndexSource> {
+  const { default: mysql } = await import('mysql2/promise');
   const links: { quick: Promise<mysql.Connection> | null; bulk: Promise<mysql.Connection> | null } = { quick: null, bulk: null };
   const connect = () => mysql.createConnection({
     host: settings.host, port: settings.port, user: settings.user, password: settings.pwd.trim(), database: settings.database,
@@ -152,9 +159,8 @@ export function mysqlSource(settings: MysqlSettings): IndexSource {
       return { barcode, barcodeEquality: barcode, mnemonic, group };
     },
     async changeLog() {
-      const [table] = await all('quick', 'SELECT COUNT(*) AS n FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ?', [CHANGE_TABLE]);
-      const triggers = await all('quick', `SELECT TRIGGER_NAME AS name FROM information_schema.TRIGGERS WHERE TRIGGER_SCHEMA = DATABASE() AND EVENT_OBJECT_TABLE = 'shop_barcode' AND TRIGGER_NAME IN (${MYSQL_TRIGGERS.map(() => '?').join(', ')})`, MYSQL_TRIGGERS);
-      if (Number(table?.n) === 1 && triggers.length === MYSQL_TRIGGERS.length) return true;
+      const state = await on('quick', (c) => mysqlChangeLogState({ query: (sql, params) => c.query(sql, params) }));
+      if (state.table && state.triggers.length === MYSQL_TRIGGERS.length) return true;
       return `the store database has no goods change log (table ${CHANGE_TABLE} and triggers ${MYSQL_TRIGGERS.join(', ')}); a technician installs it with scripts/searchIndex.ts`;
     },
     async mark() {
