@@ -112,10 +112,9 @@ async function benchStore(store: Store, dataRoot: string): Promise<boolean> {
     goodsIndex: { refreshMs: 0 },
     log: (...args) => { const line = args.join(' '); if (/goods search index: \d+ goods rows read/.test(line)) indexReady(line); else if (/search index/.test(line)) console.log(`  (${line})`); },
   });
-  const plainService = await startBenchService(plainRoot, store.db, undefined, { goodsIndex: false });
   const fast = benchClient(fastService.url);
-  const plain = benchClient(plainService.url);
-  const clients: BenchClient[] = [fast, plain];
+  const clients: BenchClient[] = [fast];
+  let plainService: Awaited<ReturnType<typeof startBenchService>> | null = null;
   try {
     // Exact lookups go on while the index is read in the background.
     const sample = (await store.rows('SELECT barcode FROM shop_barcode WHERE status = 1 ORDER BY barcode_id LIMIT 3000')).map((r) => String(r.barcode));
@@ -133,7 +132,10 @@ async function benchStore(store: Store, dataRoot: string): Promise<boolean> {
     const d = quantiles(during, 0.5, 0.99, 1);
     console.log(`${store.name}: ${line.replace(/^goods search index: /, 'index: ')}; ready ${(buildMs / 1000).toFixed(1)} s after the service started`);
     console.log(`${store.name}: exact lookups while it was read: ${during.length}, p50 ${d.p50.toFixed(2)} ms, p99 ${d.p99.toFixed(2)} ms, max ${d.p100.toFixed(2)} ms`);
-    console.log(`${store.name}: process RSS ${mb(rssBefore)} before the service, ${mb(rssAfter)} with the index and both services`);
+    console.log(`${store.name}: process RSS ${mb(rssBefore)} before the service, ${mb(rssAfter)} once its index was ready (+${mb(rssAfter - rssBefore)})`);
+    plainService = await startBenchService(plainRoot, store.db, undefined, { goodsIndex: false });
+    const plain = benchClient(plainService.url);
+    clients.push(plain);
 
     let mismatches = 0;
     let compared = 0;
@@ -166,7 +168,7 @@ async function benchStore(store: Store, dataRoot: string): Promise<boolean> {
   } finally {
     for (const c of clients) c.close();
     await fastService.close();
-    await plainService.close();
+    await plainService?.close();
   }
 }
 

@@ -29,7 +29,8 @@ const timedRuns = (codes: string[], search: (barcode: string) => Promise<void>) 
 interface Row { driver: string; idle: { p50: number; p95: number }; loaded: { p50: number; p95: number }; contains: { p50: number; n: number } }
 
 async function measure(driver: string, db: DbSettings, dataRoot: string, exactCodes: string[], pieces: string[]): Promise<Row> {
-  const s = await startBenchService(dataRoot, db);
+  // the contains-searches as the plain statements, which scan (the search index answers them without a scan)
+  const s = await startBenchService(dataRoot, db, { goodsIndex: false });
   const base = s.url;
   const scans = benchClient(base);
   const lookups = benchClient(base);
