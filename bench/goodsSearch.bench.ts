@@ -104,38 +104,45 @@ async function probes(store: Store): Promise<Probe[]> {
 async function benchStore(store: Store, dataRoot: string): Promise<boolean> {
   const fastRoot = join(dataRoot, `${store.driver}-index`);
   const plainRoot = join(dataRoot, `${store.driver}-plain`);
-  let indexReady: (line: string) => void = () => {};
-  const built = new Promise<string>((r) => { indexReady = r; });
-  const rssBefore = process.memoryUsage().rss;
-  const t0 = Date.now();
-  const fastService = await startBenchService(fastRoot, store.db, undefined, {
-    goodsIndex: { refreshMs: 0 },
-    log: (...args) => { const line = args.join(' '); if (/goods search index: \d+ goods rows read/.test(line)) indexReady(line); else if (/search index/.test(line)) console.log(`  (${line})`); },
-  });
-  const fast = benchClient(fastService.url);
-  const clients: BenchClient[] = [fast];
-  let plainService: Awaited<ReturnType<typeof startBenchService>> | null = null;
+  const sample = (await store.rows('SELECT barcode FROM shop_barcode WHERE status = 1 ORDER BY barcode_id LIMIT 3000')).map((r) => String(r.barcode));
+  const lookup = (client: BenchClient, i: number) => client.request('POST', '/goods/serch-goodsInfo', { barcode: pick(sample, i), fuzzySearch: 2 });
+  const clients: BenchClient[] = [];
+  let fastService: Awaited<ReturnType<typeof startBenchService>> | null = null;
+  // The service without the index first: what it holds is the ground the index's memory is told against.
+  const rss0 = process.memoryUsage().rss;
+  const plainService = await startBenchService(plainRoot, store.db, undefined, { goodsIndex: false });
   try {
+    const plain = benchClient(plainService.url);
+    clients.push(plain);
+    for (let i = 0; i < 2000; i++) await lookup(plain, i);
+    const rss1 = process.memoryUsage().rss;
+
+    let indexReady: (line: string) => void = () => {};
+    const built = new Promise<string>((r) => { indexReady = r; });
+    const t0 = Date.now();
+    fastService = await startBenchService(fastRoot, store.db, undefined, {
+      goodsIndex: { refreshMs: 0 },
+      log: (...args) => { const line = args.join(' '); if (/goods search index: \d+ goods rows read/.test(line)) indexReady(line); else if (/search index/.test(line)) console.log(`  (${line})`); },
+    });
+    const fast = benchClient(fastService.url);
+    clients.push(fast);
     // Exact lookups go on while the index is read in the background.
-    const sample = (await store.rows('SELECT barcode FROM shop_barcode WHERE status = 1 ORDER BY barcode_id LIMIT 3000')).map((r) => String(r.barcode));
     const during: number[] = [];
     let done = false;
     void built.then(() => { done = true; });
     for (let i = 0; !done && i < LOOKUPS_DURING_BUILD; i++) {
       const t = process.hrtime.bigint();
-      await fast.request('POST', '/goods/serch-goodsInfo', { barcode: pick(sample, i), fuzzySearch: 2 });
+      await lookup(fast, i);
       during.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
     const line = await built;
     const buildMs = Date.now() - t0;
-    const rssAfter = process.memoryUsage().rss;
+    await new Promise((r) => setTimeout(r, 2000));
+    const rss2 = process.memoryUsage().rss;
     const d = quantiles(during, 0.5, 0.99, 1);
     console.log(`${store.name}: ${line.replace(/^goods search index: /, 'index: ')}; ready ${(buildMs / 1000).toFixed(1)} s after the service started`);
     console.log(`${store.name}: exact lookups while it was read: ${during.length}, p50 ${d.p50.toFixed(2)} ms, p99 ${d.p99.toFixed(2)} ms, max ${d.p100.toFixed(2)} ms`);
-    console.log(`${store.name}: process RSS ${mb(rssBefore)} before the service, ${mb(rssAfter)} once its index was ready (+${mb(rssAfter - rssBefore)})`);
-    plainService = await startBenchService(plainRoot, store.db, undefined, { goodsIndex: false });
-    const plain = benchClient(plainService.url);
-    clients.push(plain);
+    console.log(`${store.name}: process RSS +${mb(rss1 - rss0)} for a service without the index, +${mb(rss2 - rss1)} for a second one with its index`);
 
     let mismatches = 0;
     let compared = 0;
@@ -167,8 +174,8 @@ async function benchStore(store: Store, dataRoot: string): Promise<boolean> {
     return mismatches === 0;
   } finally {
     for (const c of clients) c.close();
-    await fastService.close();
-    await plainService?.close();
+    await fastService?.close();
+    await plainService.close();
   }
 }
 

@@ -123,7 +123,6 @@ async function countThenPage(run: Run, count: string, page: string, c: Condition
 
 const marks = (n: number) => Array(n).fill('?').join(', ');
 
-
 /** The goods panel's list by category alone is what the index answers. */
 function indexedList(f: ListFilter): boolean {
   return f.categoryId !== null && [f.barcode, f.mnemonicCode, f.goodsTitle, f.updateDate, f.supplierId].every((v) => v === undefined);
@@ -184,8 +183,8 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
         (sql, params) => db.slowQuery(sql, params),
         `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
         'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
-        + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
-        + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
+          + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
+          + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
         c, page,
       );
     },

@@ -153,11 +153,6 @@ export class GoodsIndex {
     return this.count - this.dead;
   }
 
-  /** Slots taken by rows that are gone; a fresh build gives them back. */
-  get deadRows(): number {
-    return this.dead;
-  }
-
   /** Bytes the index holds, for the log. */
   get bytesHeld(): number {
     const arrays = [this.ids, this.flags, this.category, this.group, this.hits, this.marks, this.mnemonicOrder,

@@ -46,6 +46,10 @@ export class IndexKeeper {
   private closed = false;
   private failures = 0;
   private offReason = '';
+  /** counts the times the index was given up; a build started before the last one is not taken */
+  private generation = 0;
+  /** a build was given up as stale and another one is due */
+  private wanted = false;
   private retryTimer: NodeJS.Timeout | null = null;
   private refreshTimer: NodeJS.Timeout | null = null;
   private readonly now: () => number;
@@ -78,7 +82,10 @@ export class IndexKeeper {
   /** Builds afresh (the current index, if any, answers meanwhile). */
   rebuild(): Promise<void> {
     if (this.closed) return Promise.resolve();
-    this.building ??= this.build().finally(() => { this.building = null; });
+    this.building ??= this.build().finally(() => {
+      this.building = null;
+      if (!this.index && !this.closed && this.wanted) void this.rebuild();
+    });
     return this.building;
   }
 
@@ -146,6 +153,8 @@ export class IndexKeeper {
     this.opts.log(`goods search index: ${reason}; reading the store afresh, searches use the plain statements meanwhile`);
     this.index = null;
     this.feed = null;
+    // a build already under way may have read the store before it changed so: it is not taken
+    this.generation++;
     this.opts.onReady(false);
     void this.rebuild();
     return false;
@@ -153,6 +162,8 @@ export class IndexKeeper {
 
   private async build(): Promise<void> {
     const started = this.now();
+    const generation = this.generation;
+    this.wanted = false;
     try {
       const rules = await this.source.rules();
       if (typeof rules === 'string') return this.off(rules);
@@ -177,7 +188,10 @@ export class IndexKeeper {
       await fresh.finish(this.pause);
       const feed = new ChangeFeed(high, recent, this.now());
       // taken between two searches, never in the middle of one
+      let taken = false;
       await (this.queue = this.queue.then(() => {
+        if (generation !== this.generation) { this.wanted = true; return; }
+        taken = true;
         const first = this.index === null;
         this.index = fresh;
         this.feed = feed;
@@ -186,6 +200,7 @@ export class IndexKeeper {
         this.offReason = '';
         if (first) this.opts.onReady(true);
       }));
+      if (!taken) return;
       const odd = fresh.oddRows;
       this.opts.log(`goods search index: ${fresh.size} goods rows read in ${this.now() - started} ms, held in ${(fresh.bytesHeld / 1048576).toFixed(1)} MB`);
       if (odd.barcode || odd.mnemonic || odd.group || odd.other) {

@@ -43,7 +43,9 @@ const RECOUNT_MS = 10 * 60 * 1000;
 const RECOUNT_UNREADABLE_MS = 5000;
 
 export function startGoodsIndex(store: IndexStore, opts: GoodsIndexOptions): GoodsSearchIndex {
-  const spawn = opts.spawn ?? (() => startWorker('indexThread', import.meta.url, { maxOldGenerationSizeMb: 256 }));
+  // The index lies outside the heap (typed arrays); a small young generation keeps the
+  // memory the build churns through from staying with the thread afterwards.
+  const spawn = opts.spawn ?? (() => startWorker('indexThread', import.meta.url, { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 4 }));
   const answerMs = opts.answerMs ?? DEFAULT_ANSWER_MS;
   let worker: Worker | null = null;
   let ready = false;
