@@ -5,8 +5,9 @@
 // entries after the last one it read, before each search, and reads those rows again.
 //
 // The till creates it in its own embedded store. On a MySQL/MariaDB store database,
-// which belongs to the head office, a technician installs it (scripts/searchIndex.ts);
-// without it the till answers every search with the plain statements.
+// which belongs to the head office, a technician installs it (npm run search-index,
+// scripts/searchIndex.ts); without it the till answers every search with the plain
+// statements.
 
 export const CHANGE_TABLE = 'till_goods_change';
 

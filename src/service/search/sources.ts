@@ -161,7 +161,7 @@ export async function mysqlSource(settings: MysqlSettings): Promise<IndexSource>
     async changeLog() {
       const state = await on('quick', (c) => mysqlChangeLogState({ query: (sql, params) => c.query(sql, params) }));
       if (state.table && state.triggers.length === MYSQL_TRIGGERS.length) return true;
-      return `the store database has no goods change log (table ${CHANGE_TABLE} and triggers ${MYSQL_TRIGGERS.join(', ')}); a technician installs it with scripts/searchIndex.ts`;
+      return `the store database has no goods change log (table ${CHANGE_TABLE} and triggers ${MYSQL_TRIGGERS.join(', ')}); a technician installs it with npm run search-index -- install`;
     },
     async mark() {
       const [r] = await all('quick', `SELECT
