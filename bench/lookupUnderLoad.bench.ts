@@ -30,7 +30,7 @@ interface Row { driver: string; idle: { p50: number; p95: number }; loaded: { p5
 
 async function measure(driver: string, db: DbSettings, dataRoot: string, exactCodes: string[], pieces: string[]): Promise<Row> {
   // the contains-searches as the plain statements, which scan (the search index answers them without a scan)
-  const s = await startBenchService(dataRoot, db, { goodsIndex: false });
+  const s = await startBenchService(dataRoot, db, undefined, { goodsIndex: false });
   const base = s.url;
   const scans = benchClient(base);
   const lookups = benchClient(base);

@@ -37,12 +37,17 @@ function equals(column: string, value: string | null): Part {
  * down, "1,9"): the goods of a top category are those of its sub-categories too. The
  * id is a whole number, so the patterns need no escaping.
  */
-function inCategory(value: string | null): Part {
-  if (typeof value !== 'string') return { sql: '1 = 0', params: [] };
+export function categoryScope(value: string): Part {
   return {
-    sql: 'category_id IN (SELECT category_id FROM goods_type WHERE category_id = ? OR path = ? OR path LIKE ? OR path LIKE ? OR path LIKE ?)',
+    sql: 'SELECT category_id FROM goods_type WHERE category_id = ? OR path = ? OR path LIKE ? OR path LIKE ? OR path LIKE ?',
     params: [value, value, `${value},%`, `%,${value},%`, `%,${value}`],
   };
+}
+
+function inCategory(value: string | null): Part {
+  if (typeof value !== 'string') return { sql: '1 = 0', params: [] };
+  const scope = categoryScope(value);
+  return { sql: `category_id IN (${scope.sql})`, params: scope.params };
 }
 
 /** Conditions of the goods panel list; absent fields add none. */
@@ -172,10 +177,15 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
     list: async (filter: ListFilter, page: number): Promise<PageResult> => {
       const c = listCondition(filter);
       if (index && indexedList(filter)) {
-        const answer = await index.ask({
-          kind: 'groups', categoryId: filter.categoryId === undefined ? undefined : Number(filter.categoryId),
-          withoutNoCode: !!filter.withoutNoCode, offset: offset(page), limit: PAGE_SIZE,
-        });
+        // the categories the list covers, read as the plain statement reads them
+        let categoryIds: number[] | undefined;
+        if (typeof filter.categoryId === 'string') {
+          const scope = categoryScope(filter.categoryId);
+          const r = await db.query(scope.sql, scope.params);
+          if (!r.status) return r;
+          categoryIds = r.result.map((row) => Number(row.category_id));
+        }
+        const answer = await index.ask({ kind: 'groups', categoryIds, withoutNoCode: !!filter.withoutNoCode, offset: offset(page), limit: PAGE_SIZE });
         const fast = answer && 'keys' in answer ? await itemsOf(answer, c) : null;
         if (fast) return fast;
       }

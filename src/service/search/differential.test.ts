@@ -13,7 +13,7 @@ import { addFiledGoods, columnNames, generateCatalogue, type CatalogueTarget, ty
 import { table } from '../../../peers/store-db/schema';
 import { createTestDatabase } from '../../../tests/setup/storeDb';
 import { openStoreDb, sqliteFile } from '../db/index';
-import { goodsRepo, type ListFilter, type PageResult, type SearchBy } from '../repos/goods';
+import { categoryScope, goodsRepo, type ListFilter, type PageResult, type SearchBy } from '../repos/goods';
 import { makeDataRoot, type TestRoot } from '../stores.testing';
 import type { StoreDb } from '../types';
 import { installMysqlChangeLog, TRIGGERS } from './changeLog';
@@ -142,8 +142,9 @@ describe.each([
   const grid = async (filter: ListFilter, label: string) => {
     const first = await plain.list(filter, 1);
     const total = first.status ? first.result.total : 0;
-    const categoryId = filter.categoryId === undefined || filter.categoryId === null ? undefined : Number(filter.categoryId);
-    await ownTotal({ kind: 'groups', categoryId, withoutNoCode: !!filter.withoutNoCode, offset: 0, limit: 30 }, total, label);
+    const scope = typeof filter.categoryId === 'string' ? categoryScope(filter.categoryId) : null;
+    const categoryIds = scope ? (await rows(scope.sql, scope.params)).map((r) => Number(r.category_id)) : undefined;
+    await ownTotal({ kind: 'groups', categoryIds, withoutNoCode: !!filter.withoutNoCode, offset: 0, limit: 30 }, total, label);
     let indexed = true;
     for (const page of pagesOf(total)) indexed = (await same((repo) => repo.list(filter, page), `${label} page ${page}`)) && indexed;
     return { total, indexed };

@@ -31,8 +31,8 @@ function plainPrefix(rows: Row[], r: IndexRules, text: string) {
     .sort((a, b) => bytewise(key(a[2]!, r.mnemonic), key(b[2]!, r.mnemonic)) || a[0] - b[0]).map((x) => x[0]);
 }
 
-function plainGroups(rows: Row[], r: IndexRules, categoryId: number | undefined, withoutNoCode: boolean) {
-  const keys = rows.filter((x) => x[3] === 1 && (categoryId === undefined || x[4] === categoryId)
+function plainGroups(rows: Row[], r: IndexRules, categoryIds: number[] | undefined, withoutNoCode: boolean) {
+  const keys = rows.filter((x) => x[3] === 1 && (categoryIds === undefined || (x[4] !== null && categoryIds.includes(x[4])))
     && (!withoutNoCode || (x[1] !== null && key(x[1], r.barcodeEquality) !== '9999999999999')))
     .map((x) => key(x[5]!, r.group));
   return [...new Set(keys)].sort(bytewise);
@@ -87,11 +87,11 @@ function expectSame(index: GoodsIndex, rules: IndexRules, rows: Row[], label: st
     expect(answer, `${label} prefix ${JSON.stringify(text)}`).toEqual({ total: all.length, ids: all.slice(0, 30) });
     expect(index.prefix(text, 7, 5)).toEqual({ total: all.length, ids: all.slice(7, 12) });
   }
-  for (const categoryId of [undefined, 1, 3, 99]) {
+  for (const categoryIds of [undefined, [1], [3, 4], [99], [], [2, 2_000_000_000]]) {
     for (const withoutNoCode of [false, true]) {
-      const all = plainGroups(rows, rules, categoryId, withoutNoCode);
-      const answer = index.groups({ categoryId, withoutNoCode }, 2, 4);
-      expect(answer, `${label} groups of ${categoryId} ${withoutNoCode}`).toEqual({ total: all.length, keys: all.slice(2, 6) });
+      const all = plainGroups(rows, rules, categoryIds, withoutNoCode);
+      const answer = index.groups({ categoryIds, withoutNoCode }, 2, 4);
+      expect(answer, `${label} groups of ${categoryIds} ${withoutNoCode}`).toEqual({ total: all.length, keys: all.slice(2, 6) });
     }
   }
 }

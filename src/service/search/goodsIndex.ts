@@ -8,7 +8,7 @@
 // what the plain statements answer:
 //   contains   barcode LIKE '%text%' AND status = 1, ORDER BY barcode_id
 //   prefix     mnemonic_code LIKE 'text%' AND status = 1, ORDER BY mnemonic_code, barcode_id
-//   groups     status = 1 [AND category_id = ?] [AND barcode <> no-code], GROUP BY only_coding ORDER BY only_coding
+//   groups     status = 1 [AND category_id IN (...)] [AND barcode <> no-code], GROUP BY only_coding ORDER BY only_coding
 // Where it cannot (a value or text its rules do not cover, a value of an unexpected
 // type), it answers null and the caller runs the plain statement.
 //
@@ -48,8 +48,8 @@ export interface GroupPage {
 }
 
 export interface GroupFilter {
-  /** category_id must equal it; undefined: every category */
-  categoryId?: number;
+  /** category_id must be one of them; undefined: every category */
+  categoryIds?: readonly number[];
   /** leave out the rows of the goods without a code */
   withoutNoCode?: boolean;
 }
@@ -386,12 +386,12 @@ export class GoodsIndex {
     const group = this.group;
     const category = this.category;
     let total = 0;
-    const cat = filter.categoryId;
-    const skip = ACTIVE | (filter.withoutNoCode ? NO_CODE | BARCODE_NULL : 0) | (cat === undefined ? 0 : CAT_NULL);
+    const inScope = categoryTest(filter.categoryIds);
+    const skip = ACTIVE | (filter.withoutNoCode ? NO_CODE | BARCODE_NULL : 0) | (inScope ? CAT_NULL : 0);
     const want = ACTIVE;
     for (let s = 0; s < n; s++) {
       if ((flags[s] & skip) !== want) continue;
-      if (cat !== undefined && category[s] !== cat) continue;
+      if (inScope && !inScope(category[s])) continue;
       const r = rank[group[s]];
       if (!marks[r]) {
         marks[r] = 1;
@@ -586,6 +586,22 @@ export class GoodsIndex {
     const kb = this.groupKeys.view(b);
     return compareBytes(ka, ka.length, kb, kb.length);
   };
+}
+
+/** A test of category ids: a table over their range when it is small, a set otherwise; null for every category. */
+function categoryTest(ids: readonly number[] | undefined): ((id: number) => boolean) | null {
+  if (ids === undefined) return null;
+  const own = ids.filter(isInt32);
+  if (own.length === 0) return () => false;
+  const lo = Math.min(...own);
+  const hi = Math.max(...own);
+  if (hi - lo < 1 << 20) {
+    const table = new Uint8Array(hi - lo + 1);
+    for (const id of own) table[id - lo] = 1;
+    return (id) => id >= lo && id <= hi && table[id - lo] === 1;
+  }
+  const set = new Set(own);
+  return (id) => set.has(id);
 }
 
 const NO_CODE_DIGITS = Buffer.from('9999999999999', 'latin1');

@@ -12,7 +12,7 @@ import type { IndexSource, StoreMark } from './sources';
 export type IndexQuery =
   | { kind: 'contains'; text: string; offset: number; limit: number }
   | { kind: 'prefix'; text: string; offset: number; limit: number }
-  | { kind: 'groups'; categoryId?: number; withoutNoCode: boolean; offset: number; limit: number };
+  | { kind: 'groups'; categoryIds?: number[]; withoutNoCode: boolean; offset: number; limit: number };
 
 export type IndexAnswer = RowPage | GroupPage;
 
@@ -106,7 +106,7 @@ export class IndexKeeper {
     switch (q.kind) {
       case 'contains': return index.contains(q.text, q.offset, q.limit);
       case 'prefix': return index.prefix(q.text, q.offset, q.limit);
-      case 'groups': return index.groups({ categoryId: q.categoryId, withoutNoCode: q.withoutNoCode }, q.offset, q.limit);
+      case 'groups': return index.groups({ categoryIds: q.categoryIds, withoutNoCode: q.withoutNoCode }, q.offset, q.limit);
     }
   }
 
