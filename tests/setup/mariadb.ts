@@ -39,7 +39,10 @@ export interface MariaDbServer {
   resume(): void;
 }
 
-export function freePort(): Promise<number> {
+/** Ports this process has handed out: the system may offer a port again once its probe closed. */
+const handedOut = new Set<number>();
+
+function probePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
@@ -49,6 +52,20 @@ export function freePort(): Promise<number> {
       srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
     });
   });
+}
+
+/**
+ * A port free on 127.0.0.1 now, never one this process handed out before: a stack asks
+ * for four in a row, and two of its peers were once given the same one.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await probePort();
+    if (port > 0 && !handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }
 
 function which(cmd: string): string | null {
