@@ -46,6 +46,24 @@ export const VOICE_ROUTE = '/voice';
 export const VOICE_FOLDER = ['video'] as const;
 export const VOICE_EXT = '.mp3';
 
+/** The picture files served, by extension (lower case), with their content type. */
+export const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.svg': 'image/svg+xml',
+};
+
+/** The content type of a file name's picture extension, or null when it is no picture. */
+export function pictureTypeOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot).toLowerCase() : '';
+  return Object.hasOwn(PICTURE_TYPES, ext) ? PICTURE_TYPES[ext] : null;
+}
+
 /** The barcode of the goods row that stands for goods without a code; the goods panel leaves it out on request. */
 export const NO_CODE_BARCODE = '9999999999999';
 

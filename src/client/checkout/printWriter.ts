@@ -9,7 +9,8 @@ import type { Frame } from '../frame/frame';
 import type { Notifier } from '../frame/notice';
 import type { OrderFileStore } from '../../common/orderFileStore';
 import {
-  printDocument, writeAndPrint, PRINT_SAVE_FAILED, TEMPLATE_REQUEST_FAILED, type DataSet, type PrintDeps, type PrintOutcome, type PrinterEntry,
+  chosenPrinterEntry, printDocument, writeAndPrint, PRINT_SAVE_FAILED, TEMPLATE_FILE_UNUSABLE, TEMPLATE_REQUEST_FAILED,
+  type ChosenPrinter, type DataSet, type PrintDeps, type PrintOutcome, type PrinterEntry,
 } from './model/printJob';
 import type { Receipt } from './model/receipt';
 import type { Row } from './model/types';
@@ -40,6 +41,12 @@ export interface PrintWriter {
   printDocument(tpl_type: number, header: Row, makeDataSets: () => DataSet[]): Promise<PrintOutcome>;
   /** A job on printers the caller chose (price tags), without the `receiptPrinter` switch. */
   writeAndPrint(entries: readonly PrinterEntry[], data: readonly DataSet[], header: Row): Promise<PrintOutcome>;
+  /**
+   * A job on the printer, copies and template the cashier chose (price tags), without
+   * the `receiptPrinter` switch; a template row without a usable file name is refused
+   * with a message and nothing is written.
+   */
+  printChosen(choice: ChosenPrinter, data: readonly DataSet[], header: Row): Promise<PrintOutcome>;
 }
 
 export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
@@ -72,6 +79,15 @@ export function createPrintWriter(deps: PrintWriterDeps): PrintWriter {
     print: (receipt) => guarded(`kind ${receipt.tpl_type}`, () => printDocument(receipt.tpl_type, receipt.header, receipt.dataSets, flow)),
     printDocument: (tpl_type, header, makeDataSets) => guarded(`kind ${tpl_type}`, () => printDocument(tpl_type, header, makeDataSets, flow)),
     writeAndPrint: (entries, data, header) => guarded('chosen printer', () => writeAndPrint(entries, data, header, flow)),
+    printChosen: (choice, data, header) => guarded('chosen printer', async () => {
+      const entry = await chosenPrinterEntry(choice, deps.absolute);
+      if (entry === null) {
+        log(`print: chosen template ${JSON.stringify(String(choice.tpl_file ?? ''))} names no plain template file`);
+        deps.notice.error(TEMPLATE_FILE_UNUSABLE);
+        return { printed: false, reason: 'no-template' };
+      }
+      return writeAndPrint([entry], data, header, flow);
+    }),
   };
 }
 

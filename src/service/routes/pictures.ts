@@ -3,23 +3,13 @@
 // named by one path segment; folders are never listed.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { beautifySend } from '../envelope';
 import type { RouteContext } from './context';
-import { PICTURE_FOLDERS, type PictureKind } from '../../common/localRoutes';
+import { PICTURE_FOLDERS, pictureTypeOf, type PictureKind } from '../../common/localRoutes';
 
 export { PICTURE_FOLDERS };
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.svg': 'image/svg+xml',
-};
 
 /**
  * An SVG picture may carry scripts; opened on its own under the till's address they
@@ -35,7 +25,7 @@ export function plainFileName(name: string): boolean {
 
 /** The content type of a picture name that may be served, or null: one plain path segment with a picture extension. */
 export function pictureType(name: string): string | null {
-  return plainFileName(name) ? CONTENT_TYPES[extname(name).toLowerCase()] ?? null : null;
+  return plainFileName(name) ? pictureTypeOf(name) : null;
 }
 
 const notFound = (reply: FastifyReply) =>

@@ -20,6 +20,8 @@ export const PRINT_OK = '打印成功';
 export const PRINT_SAVE_FAILED = '保存失败';
 export const NO_TEMPLATE = '打印模板不存在,请到后台添加打印模板';
 export const TEMPLATE_REQUEST_FAILED = '获取打印模板失败';
+/** A chosen template whose file name is no plain file name of the template folder. */
+export const TEMPLATE_FILE_UNUSABLE = '打印模板文件名无效,请到后台检查打印模板';
 /** The job is written but the print command did not reach the device service (it prints every waiting job at the next command). */
 export const PRINT_NOT_SENT = '打印任务已保存，但未能通知设备服务打印，请检查设备服务';
 
@@ -87,6 +89,24 @@ export async function printerEntries(rows: readonly PrintSettingRow[], absolute:
     entries.push(printerEntry(row, await absolute(templatePath(base))));
   }
   return { entries, refused };
+}
+
+/** A printer, a number of copies and a template row that the cashier chose (price tags). */
+export interface ChosenPrinter {
+  printer: string;
+  copies: number;
+  tpl_file: unknown;
+}
+
+/**
+ * The one printer entry of a job on a printer the cashier chose, or null when the
+ * template row names no plain file of the template folder (nothing may be printed
+ * from a path the database makes up).
+ */
+export async function chosenPrinterEntry(choice: ChosenPrinter, absolute: (path: string) => string | Promise<string>): Promise<PrinterEntry | null> {
+  const base = templateBase(choice.tpl_file);
+  if (base === null) return null;
+  return printerEntry({ printer: choice.printer, sum: choice.copies }, await absolute(templatePath(base)));
 }
 
 /** Who prints and where: the logged-in cashier (`userInfo`) and client storage `pos_code`. */
