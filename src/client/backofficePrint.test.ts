@@ -24,7 +24,7 @@ type Job = {
   data: { name: string; fields: { name: string }[]; db: Record<string, unknown>[] }[];
   list: Record<string, unknown>;
 };
-const jobOf = (files: MemoryFileStore, outcome: { printed: boolean }) => files.json((outcome as { path: string }).path) as Job;
+const jobOf = (files: MemoryFileStore, outcome: { printed: boolean }) => files.json((outcome as unknown as { path: string }).path) as Job;
 const printCommands = (t: ReturnType<typeof backOffice>['t']) => t.bridge.requests.filter((r) => r.type === 'device.write').length;
 
 const MILK = { barcode: '6907992100272', goods_title: '伊利纯牛奶', retail_price: '3.00', unit_name: '盒', brand: null, status: 1 };
