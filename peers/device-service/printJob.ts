@@ -78,14 +78,16 @@ ${member}
 </div>`;
 }
 
-function renderPriceTags(tags: JsonObject[]): string {
+/** The tags as the label printer puts them out: each copy of the first tag, then of the next. */
+function renderPriceTags(tags: JsonObject[], copies: number): string {
   const one = (g: JsonObject) => `<div class="tag">
 <div class="tag-title">${cell(g.goods_title)}</div>
 <div class="tag-spec">${cell(text(g.spec_str) || text(g.specifi))}</div>
 <div class="tag-price"><span class="yen">￥</span>${cell(g.retail_price)}<span class="unit">/${cell(g.unit_name)}</span></div>
 <div class="tag-foot"><span>${cell(g.barcode)}</span><span>${escapeHtml([text(g.origin) && `产地 ${text(g.origin)}`, text(g.grade) && `等级 ${text(g.grade)}`].filter(Boolean).join(' · '))}</span></div>
 </div>`;
-  return `<div class="tags">${tags.map(one).join('\n')}</div>`;
+  const printed = tags.flatMap((g) => Array.from({ length: Math.max(1, copies) }, () => one(g)));
+  return `<div class="tags">${printed.join('\n')}</div>`;
 }
 
 function renderHandOver(job: PrintJob, rows: JsonObject[]): string {
@@ -122,21 +124,26 @@ function renderTakeaway(job: PrintJob, goods: JsonObject[]): string {
   return `<div class="paper receipt">
 <div class="shop">${cell(h.shop_name)}</div>
 <div class="kind">外卖单</div>
-${line('单号', text(h.order_code))}${line('下单时间', text(h.create_time))}${line('收货人', text(h.sh_name))}${line('地址', text(h.sh_address))}
+${line('单号', text(h.order_code))}${line('下单时间', text(h.create_time))}${line('支付时间', text(h.pay_time))}
+<div class="rule"></div>
+${line('收货人', text(h.sh_name))}${line('地址', text(h.sh_address))}${line('备注', text(h.remark), 'strong')}
 <div class="rule"></div>
 <table class="lines"><thead><tr><th>数量</th><th>单价</th><th class="num">金额</th></tr></thead><tbody>${body}</tbody></table>
 <div class="rule"></div>
-${line('订单金额', text(h.order_total))}${line('实付', text(h.pay_money), 'strong')}${line('备注', text(h.remark))}
+${line('商品数量', String(Number(goods.reduce((n, g) => n + amount(g.number), 0).toFixed(3))))}
+${line('订单金额', text(h.order_total))}${line('实付', text(h.pay_money), 'strong')}
+<div class="rule"></div>
+${line('收银员', text(h.cas_name))}${line('打印时间', text(h.time))}
 </div>`;
 }
 
 /** The document as it would print, told by its data sets; null for a job of no known kind. */
-function renderPrinted(job: PrintJob, template: string): string | null {
+function renderPrinted(job: PrintJob, template: string, copies: number): string | null {
   const goods = rowsOf(job, '商品信息');
   const pays = rowsOf(job, '支付信息');
   if (goods && pays) return renderReceipt(job, goods, pays, /refund/i.test(template));
   const tags = rowsOf(job, '商品价签');
-  if (tags) return renderPriceTags(tags);
+  if (tags) return renderPriceTags(tags, copies);
   const handOver = rowsOf(job, '交班信息');
   if (handOver) return renderHandOver(job, handOver);
   const topUp = rowsOf(job, '充值信息');
@@ -165,7 +172,7 @@ export function renderPreview(job: PrintJob, jobName: string): string {
   const sections = job.drive
     .map((p) => {
       const template = templateName(p.printfile);
-      const printed = renderPrinted(job, template);
+      const printed = renderPrinted(job, template, p.copies);
       return `<section>\n<h2>打印机: ${escapeHtml(p.name || '(默认打印机)')}</h2>\n`
         + `<p>模板: ${escapeHtml(template)} · 份数: ${p.copies}</p>\n`
         + `${printed ?? '<p class="unknown">未识别的单据，仅列出原始数据</p>'}\n`

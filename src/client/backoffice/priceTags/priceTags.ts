@@ -33,7 +33,7 @@ export const TAG_SEARCH_FIELDS: SearchFieldChoice[] = [
 
 /** The goods table after its check box and row number. */
 export const TAG_COLUMNS: Column[] = [
-  { prop: 'barcode', label: '商品条码', width: 140 },
+  { prop: 'barcode', label: '商品条码', width: 150 },
   { prop: 'mnemonic_code', label: '助记码', width: 110 },
   { prop: 'goods_title', label: '名称', width: 200 },
   { prop: 'retail_price', label: '价格', width: 80 },
