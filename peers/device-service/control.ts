@@ -120,13 +120,14 @@ export function startControlServer(service: DeviceService, port: number): Promis
     // Browsers add Origin to cross-site requests; a web page must not drive the devices.
     if (req.headers.origin !== undefined) return answer(403, { error: 'cross-origin requests are refused' });
     const route = `${req.method} ${(req.url ?? '/').split('?')[0]}`;
-    // The preview of a printed job, for a technician to open in a browser.
+    // The preview of a printed job, for a technician to open in a browser: by the
+    // preview's own name, or by the job's name (the latest job of that name).
     const preview = /^GET \/preview\/([^/]+)$/.exec(route);
     if (preview) {
-      const job = decodeURIComponent(preview[1]);
-      const known = service.state.previews.find((p) => p.job === job);
-      if (!isSafeSegment(job) || !known) return answer(404, { error: `no preview of job ${job}` });
-      void readFile(path.join(path.dirname(known.file), `${job}.html`)).then(
+      const name = decodeURIComponent(preview[1]);
+      const known = service.state.previews.find((p) => p.preview === name) ?? service.state.previews.findLast((p) => p.job === name);
+      if (!isSafeSegment(name) || !known) return answer(404, { error: `no preview of job ${name}` });
+      void readFile(path.join(path.dirname(known.file), `${known.preview}.html`)).then(
         (html) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': html.length }); res.end(html); },
         (err: Error) => answer(404, { error: err.message }),
       );

@@ -233,9 +233,9 @@ describe('device service: print jobs', () => {
       const s = (await control('GET', '/state')) as { previews: unknown[] };
       return s.previews.length === 1 && s;
     }, 'preview')) as { previews: unknown[]; failedJobs: string[] };
-    const preview = path.join(dataRoot, 'printfile', 'preview', 'N240305001.html');
+    const preview = path.join(dataRoot, 'printfile', 'preview', 'N240305001~1.html');
     expect(state.previews).toEqual([
-      { job: 'N240305001', file: preview, printers: [{ name: 'POS-80', copies: 1 }, { name: 'KITCHEN-58', copies: 2 }] },
+      { job: 'N240305001', preview: 'N240305001~1', file: preview, printers: [{ name: 'POS-80', copies: 1 }, { name: 'KITCHEN-58', copies: 2 }] },
     ]);
     expect(state.failedJobs).toEqual(['broken.pr']);
     expect(fs.readdirSync(logDir)).toEqual([]);
@@ -252,6 +252,15 @@ describe('device service: print jobs', () => {
     const served = await fetch(`http://127.0.0.1:${device.controlPort}/preview/N240305001`);
     expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([200, 'text/html; charset=utf-8', html]);
     expect((await fetch(`http://127.0.0.1:${device.controlPort}/preview/..%2Fpreview%2FN240305001`)).status).toBe(404);
+
+    // The name is free again once the job was taken: the next job of that name gets a preview of its own.
+    fs.writeFileSync(path.join(logDir, 'N240305001.pr'), JSON.stringify({ ...job, drive: [job.drive[0]] }));
+    till.write('Print:{"cmd":"print"}');
+    await until(async () => ((await control('GET', '/state')) as { previews: unknown[] }).previews.length === 2, 'second preview');
+    const text = async (name: string) => (await fetch(`http://127.0.0.1:${device.controlPort}/preview/${encodeURIComponent(name)}`)).text();
+    expect(await text('N240305001~1')).toBe(html);
+    const latest = await text('N240305001');
+    expect([latest === await text('N240305001~2'), latest.includes('KITCHEN-58')]).toEqual([true, false]);
   });
 });
 

@@ -53,7 +53,10 @@ export interface ReceivedCommand {
 }
 
 export interface PreviewInfo {
+  /** the job file's name (a later job may take the same name once this one was taken) */
   job: string;
+  /** this print's own preview, "<job>~<n>" for the n-th job of that name (GET /preview/<preview>) */
+  preview: string;
   file: string;
   printers: { name: string; copies: number }[];
 }
@@ -308,13 +311,15 @@ export class DeviceService {
         continue;
       }
       const previewDir = path.join(printfile, 'preview');
-      const previewFile = path.join(previewDir, `${job}.html`);
+      // A job name comes back once its job was taken: each print keeps a preview of its own.
+      const preview = `${job}~${this.state.previews.filter((p) => p.job === job).length + 1}`;
+      const previewFile = path.join(previewDir, `${preview}.html`);
       await fs.mkdir(previewDir, { recursive: true });
       const tmp = `${previewFile}.tmp`;
       await fs.writeFile(tmp, renderPreview(parsed, job));
       await fs.rename(tmp, previewFile);
       await fs.rm(jobFile, { force: true });
-      this.state.previews.push({ job, file: previewFile, printers: parsed.drive.map((d) => ({ name: d.name, copies: d.copies })) });
+      this.state.previews.push({ job, preview, file: previewFile, printers: parsed.drive.map((d) => ({ name: d.name, copies: d.copies })) });
       this.log(`printed ${name} on ${parsed.drive.map((d) => `${d.name || '(default)'} x${d.copies}`).join(', ')}`);
     }
   }
