@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createTestFrame, ok } from './frame/frame.testing';
-import { MemoryFileStore } from './checkout/model/fileStore';
+import { MemoryFileStore } from '../common/orderFileStore';
 import { PRINT_SCHEMA } from '../common/printSchema';
 import { printingOver } from './backofficePrint';
 

@@ -5,7 +5,7 @@
 import type { Frame } from './frame/frame';
 import type { BackofficePrint, BackofficePrinting } from './backoffice/ports';
 import { frameOrderFiles } from './checkout/frameCheckout';
-import type { OrderFileStore } from './checkout/model/fileStore';
+import type { OrderFileStore } from '../common/orderFileStore';
 import { historyReprint } from './checkout/history/history';
 import { priceTagDataSet, takeawayReceipt } from './checkout/model/receipt';
 import { framePrintWriter } from './checkout/printWriter';

@@ -4,19 +4,6 @@
 // Before every route change the shortcut table is asked for while it is still empty,
 // without holding the change up.
 import { createRouter, createWebHashHistory, createMemoryHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import type { ScreenKey } from '../../common/windowKeys';
-
-const placeholder = () => import('./screens/Placeholder.vue');
-
-/** A route whose screen is not built yet: it shows what it is. */
-export function pendingRoute(path: string, name: string, title: string): RouteRecordRaw {
-  return { path, name, component: placeholder, props: { title } };
-}
-
-/** A child window's screen not built yet, at the route of its window key. */
-export function pendingScreen(key: ScreenKey, title: string): RouteRecordRaw {
-  return pendingRoute(`/${key}`, key, title);
-}
 
 /** The parts' routes that the frame's routes hold. */
 export interface PartRoutes {
