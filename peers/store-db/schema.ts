@@ -132,8 +132,10 @@ export const TABLES: Table[] = [
       { name: 'idx_goods_spec_code', columns: ['goods_spec_code'] },
       { name: 'idx_only_coding', columns: ['only_coding'] },
       { name: 'idx_category_status', columns: ['category_id', 'status'] },
-      { name: 'idx_update_date', columns: ['update_date'] },
-      { name: 'idx_c_s_id', columns: ['c_s_id'] },
+      // The price tags' lists of today's price changes and of a supplier: each page's goods
+      // items are read and counted inside the index, in goods item order.
+      { name: 'idx_update_items', columns: ['update_date', 'status', 'only_coding', 'barcode_id', 'barcode'] },
+      { name: 'idx_supplier_items', columns: ['c_s_id', 'status', 'only_coding', 'barcode_id', 'barcode'] },
     ],
   },
   {

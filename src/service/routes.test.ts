@@ -203,6 +203,29 @@ describe.each(drivers)('routes on $name', (driver) => {
       expect(seen.get(multi.only_coding)!.split(',').sort()).toEqual([...codes].sort());
     });
 
+    // The pages are read from the nearer end of the list: every page must hold what the
+    // one statement over all goods items answers at its place, in that order.
+    it.each([
+      ['a supplier', { c_s_id: 2, isNoCodeGood: 1 }, "status = 1 AND c_s_id = ? AND barcode <> '9999999999999'", [2]],
+      ['today\'s price changes', { update_date: 'TODAY' }, 'status = 1 AND update_date = ?', ['TODAY']],
+      ['every goods item', {}, 'status = 1', []],
+    ])('get_list of %s: each page as the single statement answers it', async (_case, body, where, params) => {
+      const [{ d }] = await rows('SELECT MAX(update_date) AS d FROM shop_barcode');
+      const at = (v: unknown) => (v === 'TODAY' ? d : v);
+      const fields = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, at(v)]));
+      const values = params.map(at);
+      const reference = async (page: number) => rows('SELECT s.barcode_id, g.codes FROM shop_barcode s JOIN ('
+        + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${where} `
+        + `GROUP BY only_coding ORDER BY only_coding LIMIT 30 OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`, [...values, 30 * (page - 1)]);
+      const first = await post('/goods/get_list', { ...fields, page: 1 });
+      const last = Math.ceil(first.data.total / 30);
+      expect(last).toBeGreaterThan(0);
+      for (let p = 1; p <= last; p++) {
+        const listed = (await post('/goods/get_list', { ...fields, page: p })).data.list as Row[];
+        expect(listed.map((r) => [r.barcode_id, r['GROUP_CONCAT(barcode)']])).toEqual((await reference(p)).map((r) => [r.barcode_id, r.codes]));
+      }
+    });
+
     it.each([
       [{ type_id: 0 }, 'status = 1', []],
       [{ type_id: '' }, 'status = 1', []],

@@ -165,6 +165,45 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
     return { status: true, result: { list: r.result, total: page.total } };
   };
 
+  /**
+   * The goods panel's list by the plain statements: the goods items counted, then the
+   * page's items read in goods item order from the nearer end of the list (a deep page
+   * walks what lies after it, not everything before it), then their rows by those
+   * items. Where an index leads with the filter's column and holds the goods item, the
+   * barcode and the row (today's price changes, a supplier), the items are counted and
+   * walked inside the index. Goods that change between the statements are answered by
+   * the page's statement as one.
+   */
+  const plainList = async (c: Condition, page: number): Promise<PageResult> => {
+    const run: Run = (sql, params) => db.slowQuery(sql, params);
+    const counted = await run(`SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`, c.params);
+    if (!counted.status) return counted;
+    const total = totalOf(counted);
+    const from = offset(page);
+    if (from >= total) return { status: true, result: { list: [], total } };
+    const size = Math.min(PAGE_SIZE, total - from);
+    const afterPage = total - from - size;
+    const backwards = afterPage < from;
+    const keyed = await run(
+      `SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding ORDER BY only_coding${backwards ? ' DESC' : ''} LIMIT ${size} OFFSET ?`,
+      [...c.params, backwards ? afterPage : from],
+    );
+    if (!keyed.status) return keyed;
+    const keys = keyed.result.map((row) => row.only_coding);
+    if (backwards) keys.reverse();
+    if (keys.every((k): k is string => typeof k === 'string')) {
+      const items = await itemsOf({ total, keys }, c);
+      if (items) return items;
+    }
+    const list = await run(
+      'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
+        + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
+        + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
+      [...c.params, from],
+    );
+    return list.status ? { status: true, result: { list: list.result, total } } : list;
+  };
+
   return {
     activeTypes: (): Promise<QueryResult> => db.query('SELECT * FROM goods_type WHERE status = 1'),
 
@@ -189,14 +228,7 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
         const fast = answer && 'keys' in answer ? await itemsOf(answer, c) : null;
         if (fast) return fast;
       }
-      return countThenPage(
-        (sql, params) => db.slowQuery(sql, params),
-        `SELECT COUNT(*) AS total FROM (SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding) items`,
-        'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
-          + `SELECT MIN(barcode_id) AS pick, GROUP_CONCAT(barcode ORDER BY barcode_id) AS codes FROM shop_barcode WHERE ${c.where} `
-          + `GROUP BY only_coding ORDER BY only_coding LIMIT ${PAGE_SIZE} OFFSET ?) g ON s.barcode_id = g.pick ORDER BY s.only_coding`,
-        c, page,
-      );
+      return plainList(c, page);
     },
 
     /**
