@@ -408,6 +408,23 @@ describe('window opener and cash drawer', () => {
   });
 
   it.each([
+    ['takeOut', '外卖权限', 508],
+    ['memberPaylist', '查看系统设置权限', 513],
+  ] as const)('opens %s for a cashier who holds its right, and asks for "%s" (%i) otherwise', async (key, title, code) => {
+    vi.useFakeTimers();
+    const holder = deps(String(code));
+    await expect(openUrl(holder, key)).resolves.toBe(true);
+    expect(JSON.parse(String(holder.bridge.requests[0].payload))).toMatchObject({ key, path: `/${key}` });
+    const other = deps('506');
+    const opening = openUrl(other, key);
+    expect(other.shown.map((m) => [m.title, m.code])).toEqual([[title, code]]);
+    other.shown[0].refuse();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(opening).resolves.toBe(false);
+    expect(other.bridge.countOf('window.openChild')).toBe(0);
+  });
+
+  it.each([
     ['drawer off', '0', '0', 'off', []],
     ['password asked', '1', '1', 'password', []],
     ['drawer opened', '1', '0', 'sent', [CASH_BOX_COMMAND]],
