@@ -167,12 +167,13 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
 
   /**
    * The goods panel's list by the plain statements: the goods items counted, then the
-   * page's items read in goods item order from the nearer end of the list (a deep page
-   * walks what lies after it, not everything before it), then their rows by those
-   * items. Where an index leads with the filter's column and holds the goods item, the
-   * barcode and the row (today's price changes, a supplier), the items are counted and
-   * walked inside the index. Goods that change between the statements are answered by
-   * the page's statement as one.
+   * page. A page in the first half of the list is read by one statement from the front;
+   * one in the second half from the back, its goods items first (in goods item order,
+   * descending) and then their rows by those items, so that a deep page walks what lies
+   * after it, never everything before it. Where an index leads with the filter's column
+   * and holds the goods item, the barcode and the row (today's price changes, a
+   * supplier), the items are counted and walked inside the index. Goods that change
+   * between the statements are answered by the one statement.
    */
   const plainList = async (c: Condition, page: number): Promise<PageResult> => {
     const run: Run = (sql, params) => db.slowQuery(sql, params);
@@ -183,17 +184,17 @@ export const goodsRepo = (db: Pick<StoreDb, 'query' | 'slowQuery' | 'kind'>, ind
     if (from >= total) return { status: true, result: { list: [], total } };
     const size = Math.min(PAGE_SIZE, total - from);
     const afterPage = total - from - size;
-    const backwards = afterPage < from;
-    const keyed = await run(
-      `SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding ORDER BY only_coding${backwards ? ' DESC' : ''} LIMIT ${size} OFFSET ?`,
-      [...c.params, backwards ? afterPage : from],
-    );
-    if (!keyed.status) return keyed;
-    const keys = keyed.result.map((row) => row.only_coding);
-    if (backwards) keys.reverse();
-    if (keys.every((k): k is string => typeof k === 'string')) {
-      const items = await itemsOf({ total, keys }, c);
-      if (items) return items;
+    if (afterPage < from) {
+      const keyed = await run(
+        `SELECT only_coding FROM shop_barcode WHERE ${c.where} GROUP BY only_coding ORDER BY only_coding DESC LIMIT ${size} OFFSET ?`,
+        [...c.params, afterPage],
+      );
+      if (!keyed.status) return keyed;
+      const keys = keyed.result.map((row) => row.only_coding).reverse();
+      if (keys.every((k): k is string => typeof k === 'string')) {
+        const items = await itemsOf({ total, keys }, c);
+        if (items) return items;
+      }
     }
     const list = await run(
       'SELECT s.*, g.codes AS `GROUP_CONCAT(barcode)` FROM shop_barcode s JOIN ('
