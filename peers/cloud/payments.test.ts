@@ -111,6 +111,19 @@ describe('refunds to the original tender', () => {
     expect((await refund(b, [{ pay_serial_no: `${a}1`, refund_money: '1.00' }])).data[0].code).toBe(500);
   });
 
+  it('carries out a refund serial once: sent again it answers as before and moves no money, also a refusal', async () => {
+    const a = order();
+    await walletPay(a, '134567890123450001', '40.00');
+    const row = { pay_serial_no: `${a}1`, refund_money: '40.00', rate_money: '40.00', refund_serial_no: 'T1' };
+    const first = (await refund(a, [row])).data[0];
+    expect([first.code, (await refund(a, [row])).data[0]]).toEqual([200, first]);
+    expect((await t.payment(`${a}1`))?.refunded).toBe('40.00');
+    // A new serial for the same money finds nothing left; its refusal is what that serial answers from then on.
+    const again = { ...row, refund_money: '1.00', refund_serial_no: 'T2' };
+    expect((await refund(a, [again])).data[0]).toMatchObject({ code: 500, msg: '退款金额超过可退金额' });
+    expect((await refund(a, [again])).data[0]).toMatchObject({ code: 500, msg: '退款金额超过可退金额' });
+  });
+
   it('returns a refunded balance payment to the member', async () => {
     const code = order();
     await memberPay(code, 1, '8600000001', 1, 3, '50.00');

@@ -304,7 +304,7 @@ function buildSeed(): CloudState {
     cloudGoods: CLOUD_GOODS,
     filedGoods: [{ goods_barcode: FILED_BARCODE, goods_name: '乐事薯片原味', type_id: '1', unit_name: '袋', goods_price: '7.50' }],
     takeaways: takeaways(now), rechargeRules: RULES, storedOrders: [], orders, payments,
-    shifts: [], backs: {}, nextId: 2001, nextSerial: 1,
+    shifts: [], backs: {}, refunds: {}, nextId: 2001, nextSerial: 1,
   };
 }
 

@@ -126,6 +126,13 @@ describe('orders uploaded by the device service', () => {
     expect(detail.ordersPay).toEqual([expect.objectContaining({
       pay_serial_no: `${code}2`, payment_type: 1, amount: '12.00', give_change_money: '8.00', pre_sale_money: '20',
     })]);
+    expect(detail.refund_orders).toEqual([]);
+    // A refund of it, once uploaded, is named in its detail.
+    const refundCode = `T${code.slice(1)}`;
+    const refundRecord = { ...record, order_info: { ...record.order_info, order_code: refundCode, source: code, discount_price: '6.00' } };
+    expect((await t.json('/v1/device/order-upload', refundRecord)).code).toBe(200);
+    const after = (await t.call('/v1/order/edit', { order_id: byCode.data.list[0].order_id })).data;
+    expect(after.refund_orders).toEqual([expect.objectContaining({ order_code: refundCode, amount: '6.00' })]);
   });
 
   it.each([

@@ -155,6 +155,11 @@ export interface CloudState {
   shifts: Shift[];
   /** refunds to a member balance or points by /payment/back, by pay_serial_no */
   backs: Record<string, { member_id: number; pay_money: string; points: string }>;
+  /**
+   * Refunds to the original tender by /payment/refund, by the till's refund serial number
+   * (`refund_serial_no` of each element): the answer given, repeated for the same serial.
+   */
+  refunds: Record<string, { pay_serial_no: string; refund_money: string; code: number; msg: string }>;
   nextId: number;
   nextSerial: number;
 }

@@ -50,6 +50,8 @@ export interface CloudList {
 export interface CloudOrderDetail extends Row {
   ordersGoods?: Row[];
   ordersPay?: Row[];
+  /** the refund orders recorded of this order (`order_code`, `amount`, `addtime`), when the cloud keeps any */
+  refund_orders?: Row[];
   pay_status_option?: { value: unknown; label: unknown }[];
 }
 

@@ -56,6 +56,15 @@ function orderRow(state: CloudState, order: CloudOrder): Record<string, unknown>
   };
 }
 
+/** The refunds recorded of an order: the uploaded refund orders whose `source` is its code. */
+function refundsOf(state: CloudState, code: string): Record<string, unknown>[] {
+  if (!code) return [];
+  return state.orders.filter((o) => str(o.record.order_info.source) === code).map((o) => ({
+    order_code: str(o.record.order_info.order_code), amount: str(o.record.order_info.discount_price),
+    addtime: formatTime(unix(o.record.order_info.addtime)),
+  }));
+}
+
 /** The order detail of a retail order, in the shape the till converts back into an order record. */
 export function orderDetail(state: CloudState, order: CloudOrder): Record<string, unknown> {
   const info = order.record.order_info;
@@ -92,7 +101,7 @@ export function orderDetail(state: CloudState, order: CloudOrder): Record<string
     trader_salesman: '', commission_amount: '0.00', pay_time: formatTime(unix(info.pay_time)),
     pay_status: Number(info.status), pay_status_option: PAY_STATUS_OPTION, source: str(info.source),
     refund_way: str(info.refund_way), remark: str(info.remark), level_discount: str(m.level_discount),
-    ordersGoods, ordersPay,
+    ordersGoods, ordersPay, refund_orders: refundsOf(state, str(info.order_code)),
   };
 }
 

@@ -186,7 +186,7 @@ export function payQuery(state: CloudState, f: Fields): Envelope {
   return answer(state, p);
 }
 
-interface RefundItem { pay_serial_no: string; refund_money: Decimal; rate_money: string }
+interface RefundItem { pay_serial_no: string; refund_money: Decimal; rate_money: string; refund_serial_no: string }
 
 function parseRefundList(raw: string): RefundItem[] | null {
   let parsed: unknown;
@@ -202,39 +202,56 @@ function parseRefundList(raw: string): RefundItem[] | null {
     const entry = e as Record<string, unknown>;
     const amount = decimal(entry.refund_money);
     if (!entry.pay_serial_no || !amount || amount.lte(0)) return null;
-    items.push({ pay_serial_no: String(entry.pay_serial_no), refund_money: amount, rate_money: String(entry.rate_money ?? '') });
+    items.push({
+      pay_serial_no: String(entry.pay_serial_no), refund_money: amount, rate_money: String(entry.rate_money ?? ''),
+      refund_serial_no: entry.refund_serial_no === undefined || entry.refund_serial_no === null ? '' : String(entry.refund_serial_no),
+    });
   }
   return items;
 }
 
+/**
+ * Refunds each listed payment of the order `refund_code`, never above what is left of
+ * it. An element that carries the till's `refund_serial_no` is carried out once: the
+ * same serial sent again (after a lost answer) is answered as it was the first time,
+ * and no money moves again.
+ */
 export function refund(state: CloudState, f: Fields): Envelope {
   const code = text(f, 'refund_code');
   const items = parseRefundList(text(f, 'refund_json'));
   if (!code) return refuse('缺少退款订单号');
   if (!items) return refuse('退款数据格式错误');
   const results = items.map((item) => {
-    const p = state.payments[item.pay_serial_no];
-    const element = (status: number, msg: string) => ({
-      pay_serial_no: item.pay_serial_no, refund_money: money(item.refund_money), code: status, msg,
-    });
-    if (!p) return element(500, '未找到支付记录');
-    if (p.order_code !== code) return element(500, '支付单不属于该订单');
-    if (p.state !== 1) return element(500, '支付未成功，无需退款');
-    if (p.scope === 2) return element(500, '充值订单不支持原路退回');
-    if (p.refundRefused) return element(500, '原路退回失败，请选择其他退款方式');
-    const left = new Decimal(p.pay_money).sub(p.refunded);
-    if (item.refund_money.gt(left)) return element(500, '退款金额超过可退金额');
-    p.refunded = money(new Decimal(p.refunded).add(item.refund_money));
-    const member = state.members.find((m) => m.member_id === p.member_id);
-    if (member && p.kind === 'balance') {
-      member.member_money = money(new Decimal(member.member_money).add(item.refund_money));
-    } else if (member && p.kind === 'points') {
-      const points = new Decimal(p.points).mul(item.refund_money).div(p.pay_money);
-      member.member_points = trim(new Decimal(member.member_points).add(points));
-    }
-    return element(200, '退款成功');
+    const seen = item.refund_serial_no ? state.refunds[item.refund_serial_no] : undefined;
+    if (seen) return { ...seen };
+    const result = refundOne(state, code, item);
+    if (item.refund_serial_no) state.refunds[item.refund_serial_no] = { ...result };
+    return result;
   });
   return ok(results, '退款处理完成');
+}
+
+function refundOne(state: CloudState, code: string, item: RefundItem): { pay_serial_no: string; refund_money: string; code: number; msg: string } {
+  const p = state.payments[item.pay_serial_no];
+  const element = (status: number, msg: string) => ({
+    pay_serial_no: item.pay_serial_no, refund_money: money(item.refund_money), code: status, msg,
+  });
+  if (!p) return element(500, '未找到支付记录');
+  if (p.order_code !== code) return element(500, '支付单不属于该订单');
+  if (p.state !== 1) return element(500, '支付未成功，无需退款');
+  if (p.scope === 2) return element(500, '充值订单不支持原路退回');
+  if (p.refundRefused) return element(500, '原路退回失败，请选择其他退款方式');
+  const left = new Decimal(p.pay_money).sub(p.refunded);
+  if (item.refund_money.gt(left)) return element(500, '退款金额超过可退金额');
+  p.refunded = money(new Decimal(p.refunded).add(item.refund_money));
+  const member = state.members.find((m) => m.member_id === p.member_id);
+  if (member && p.kind === 'balance') {
+    member.member_money = money(new Decimal(member.member_money).add(item.refund_money));
+  } else if (member && p.kind === 'points') {
+    const points = new Decimal(p.points).mul(item.refund_money).div(p.pay_money);
+    member.member_points = trim(new Decimal(member.member_points).add(points));
+  }
+  return element(200, '退款成功');
 }
 
 export function back(state: CloudState, f: Fields): Envelope {
