@@ -10,7 +10,9 @@ import { createCheckout } from './checkout/checkout';
 import CashierGathering from './checkout/CashierGathering.vue';
 import { askFrame, frameCheckoutPorts, frameOrderFiles } from './checkout/frameCheckout';
 import { framePayments, frameVoice } from './checkout/payments/framePayments';
+import { refundsOver } from './checkout/refunds/refunds';
 import { createHomeLink } from './checkout/homeLink';
+import { createModeService } from './frame/layout/mode';
 import { orderReceipt, SALE_RECEIPT } from './checkout/model/receipt';
 import { issuedNumbersOver, orderCodeInUse } from './checkout/model/publication';
 import { releaseCode } from './checkout/model/release';
@@ -47,7 +49,7 @@ export function reprintOver(print: Pick<PrintWriter, 'print'>): ReceiptPrinter {
 export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): HomeCheckout => {
   const files = frameOrderFiles(frame);
   const print = framePrintWriter(frame, files);
-  const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }, { cloud: framePayments(frame), voice: frameVoice(frame) }), {
+  const checkout = createCheckout(frameCheckoutPorts(frame, { files, print }, { cloud: framePayments(frame), voice: frameVoice(frame), refunds: refundsOver({ api: frame.api }) }), {
     saleEnded: (report) => { void sale.report({ ...report }); },
     priceDialog: (action, figures) => sale.orderPrice({ action, amountDue: figures.new_price, apply: (change) => checkout.applyWholeOrder(change) }),
     promoter: (salesId) => sale.promoter(salesId),
@@ -64,6 +66,7 @@ export const homeCheckout: CheckoutPart = (frame: Frame, sale: SaleHandOff): Hom
     notice: frame.notice,
     ask: (question) => askFrame(frame, question),
     log: (line) => console.warn(line),
+    mode: createModeService({ state: frame.state, storage: frame.storage, host: frame.host }),
   });
   return {
     port: {

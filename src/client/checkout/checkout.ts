@@ -33,7 +33,7 @@ import {
 import { UPLOAD_NOTICE } from './model/endOfSale';
 import { orderReceipt } from './model/receipt';
 import {
-  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, offeredMethods, quickCodeTender, shortcutChoosesMethod,
+  checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, offeredMethods, quickCodeTender, raisedRefundAmount, shortcutChoosesMethod,
   METHODS_NOT_LOADED, NO_SUCH_METHOD,
 } from './model/tender';
 import {
@@ -43,6 +43,8 @@ import { CASH_LIKE, isRefundMode, kindOf, PAYMENT_CODE, type CarInfo, type Membe
 import type { OrderChange } from '../sale/model/priceDialog';
 import { hasMember } from '../sale/model/types';
 import type { CloudLink, CloudTenders, TenderOutcome } from './cloudTenders';
+import { cardRefundQuestion, isCashMethod, REFUND_TEXTS } from './refunds/refundModel';
+import type { Refunds } from './refunds/refunds';
 import type { CheckoutEvents, CheckoutPorts, Exclusive } from './ports';
 import { createPartialRefundDialog, createPromoterDialog, createRemarkDialog, type WorkingState } from './sideDialogs';
 import { emptyTenderForm, payLineRows, type TenderForm } from './view';
@@ -76,6 +78,9 @@ export const SAVED_NOT_SENT = '订单已保存，但尚未提交上传，收银�
 /** How often pay lines that are not on disk are written again. */
 export const SAVE_RETRY_MS = 2000;
 
+/** A cash refund amount below the rest due is raised to it this long after its last change. */
+export const REFUND_RAISE_MS = 1000;
+
 export interface OpenOptions {
   /** The order info of an interrupted sale being continued, with its pay lines. */
   adopted?: OrderInfo | null;
@@ -96,8 +101,10 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const tender = reactive<TenderForm>(emptyTenderForm());
 
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
-  // Made below, once the link it is given can reach the checkout's steps.
+  let raiseTimer: ReturnType<typeof setTimeout> | null = null;
+  // Made below, once the link they are given can reach the checkout's steps.
   let cloud: CloudTenders | null = null;
+  let refunds: Refunds | null = null;
   const rule = () => ports.rule() ?? null;
   const tenderDeps = (): TenderDeps => ({ store: ports.files, shop_id: ports.shopId(), clock: ports.clock, rule: rule(), setPending: ports.setPending, log: ports.log });
   const finishDeps = (): FinishDeps => ({ ...tenderDeps(), record: { ...ports.recordContext(), methods: view.methods } });
@@ -110,7 +117,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const canChange = computed(() => !!view.state && canChangeOrder(view.state));
   const member = computed(() => view.state?.member_info ?? {});
   const memberLoaded = computed(() => hasMember(member.value));
-  const rows = computed(() => payLineRows(view.state?.pay_list_info ?? [], !!cloud?.requery));
+  const rows = computed(() => payLineRows(view.state?.pay_list_info ?? [], isRefundMode(view.state?.sy_status) ? !!refunds : !!cloud?.requery));
   /** The member figures of a member tender: balance, points, what they may pay. */
   const memberFigures = computed(() => ({
     balance: toSelfFixed(dec(member.value.member_money), rule()),
@@ -201,7 +208,12 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     },
   });
 
+  const stopRaise = () => {
+    if (raiseTimer !== null) clearTimeout(raiseTimer);
+    raiseTimer = null;
+  };
   const clearTender = () => {
+    stopRaise();
     Object.assign(tender, { ...emptyTenderForm(), refused: tender.refused });
   };
 
@@ -209,6 +221,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const reset = () => {
     stopSaving();
     cloud?.stop?.();
+    refunds?.stop();
     view.show = false;
     view.state = null;
     view.methods = [];
@@ -222,7 +235,8 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
 
   const loadMethods = async (sy_status: unknown) => {
     const answer = await ports.api.orderPayType({ sy_status: String(sy_status ?? '') }, { fallback: METHODS_NOT_LOADED });
-    view.methods = answer.ok ? offeredMethods(answer.data as PayMethod[], cloud?.kinds ?? []) : [];
+    const kinds = isRefundMode(sy_status) ? refunds?.kinds ?? [] : cloud?.kinds ?? [];
+    view.methods = answer.ok ? offeredMethods(answer.data as PayMethod[], kinds) : [];
   };
 
   /** The checkout's working state over a sale; a reopened code's pay lines go on, with their serial numbers. */
@@ -247,12 +261,30 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     view.state = state;
     view.show = options.mode !== 'quick';
     await loadMethods(state.sy_status);
-    // A resumed sale's tenders still pending are looked up at once.
-    cloud?.opened?.(state);
+    // A resumed sale's tenders, or a resumed refund's, still pending are looked up at once.
+    if (isRefundMode(state.sy_status)) refunds?.opened(state);
+    else cloud?.opened?.(state);
     return true;
   });
 
   const cloudTakes = (kind: number) => !!cloud?.kinds.includes(kind);
+  const refundTakes = (kind: number) => kind === CASH_LIKE || !!refunds?.kinds.includes(kind);
+
+  /**
+   * A refund tender: cash and bank card are handed back at the till (a card on its
+   * terminal first, which the cashier confirms), the others go to the refunds.
+   */
+  const takeRefund = async (state: CheckoutState, request: TenderRequest): Promise<TenderOutcome> => {
+    const kind = kindOf(request.method);
+    if (!refundTakes(kind)) return { ok: false, message: NO_SUCH_METHOD };
+    if (kind !== CASH_LIKE) return refunds!.take(state, request, tenderDeps());
+    if (!isCashMethod(request.method)) {
+      const owed = figures.value?.unpaid ?? '0';
+      const amount = dec(request.amount).gt(dec(owed)) ? owed : request.amount;
+      if (!(await ports.ask(cardRefundQuestion(amount)))) return { ok: false, message: '' };
+    }
+    return cashTender(state, request, tenderDeps());
+  };
 
   /**
    * The one tender path of the dialog's "确认", the scan box and the sale screen's
@@ -260,8 +292,9 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
    * tenders. What the tender answered is drawn; a refusal is shown, a paid sale ends.
    */
   const takeTender = async (state: CheckoutState, request: TenderRequest): Promise<TenderOutcome> => {
+    if (isRefundMode(state.sy_status)) return takeRefund(state, request);
     const kind = kindOf(request.method);
-    if (isRefundMode(state.sy_status) || (kind !== CASH_LIKE && !cloudTakes(kind))) return { ok: false, message: NO_SUCH_METHOD };
+    if (kind !== CASH_LIKE && !cloudTakes(kind)) return { ok: false, message: NO_SUCH_METHOD };
     if (kind !== CASH_LIKE) return cloud!.take(state, request, tenderDeps());
     const out = await cashTender(state, request, tenderDeps());
     if (out.ok && out.voice) ports.voice?.(out.voice.prompt, out.voice.amount);
@@ -270,7 +303,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   const showTender = async (outcome: TenderOutcome): Promise<boolean> => {
     if (!outcome.ok) {
       if (outcome.state) view.state = outcome.state;
-      ports.notice.error(outcome.message);
+      if (outcome.message) ports.notice.error(outcome.message);
       // A refused line that could not be written is written again like any other.
       keepSaving();
       return false;
@@ -295,9 +328,15 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
       return;
     }
     const kind = kindOf(method);
-    // Refund tenders and the cloud's tenders are installed with the refunds and the cloud payments.
-    if (isRefundMode(state.sy_status) || (kind !== CASH_LIKE && !cloudTakes(kind))) {
+    const refund = isRefundMode(state.sy_status);
+    // The cloud's tenders and the refund tenders are installed with the cloud payments and the refunds.
+    if (refund ? !refundTakes(kind) : kind !== CASH_LIKE && !cloudTakes(kind)) {
       ports.notice.error(NO_SUCH_METHOD);
+      return;
+    }
+    // A payment code takes no refund from the list: its money goes back to the wallet it came from.
+    if (refund && kind === PAYMENT_CODE) {
+      ports.notice.error(REFUND_TEXTS.scanRefund);
       return;
     }
     const chosen = chooseRule(method, { sy_status: state.sy_status, unpaid: figures.value?.unpaid ?? '0', member: state.member_info, rule: rule() });
@@ -319,10 +358,26 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     const r = enterAmount(text, tender.kind, { sy_status: state.sy_status, unpaid: figures.value?.unpaid ?? '0', member: state.member_info, rule: rule() });
     tender.amount = r.amount;
     tender.change = r.change_num;
+    if (isRefundMode(state.sy_status) && tender.kind === CASH_LIKE) raiseLater();
     // The limit's message once as the amount goes over it, not at every further key.
     const wasOver = tender.overLimit;
     tender.overLimit = r.overLimit;
     notifyAll(wasOver && r.overLimit ? r.messages.filter((m) => !m.startsWith(CHANGE_LIMIT_MESSAGE)) : r.messages);
+  };
+
+  /** A cash refund below the rest due goes up to it once the cashier stopped typing for a second. */
+  const raiseLater = () => {
+    stopRaise();
+    raiseTimer = setTimeout(() => {
+      raiseTimer = null;
+      const unpaid = figures.value?.unpaid;
+      if (!tender.open || unpaid === undefined) return;
+      const raised = raisedRefundAmount(tender.amount, unpaid);
+      if (raised === tender.amount) return;
+      const r = enterAmount(raised, tender.kind, { sy_status: view.state?.sy_status ?? '2', unpaid, member: view.state?.member_info, rule: rule() });
+      tender.amount = r.amount;
+      tender.change = r.change_num;
+    }, REFUND_RAISE_MS);
   };
 
   const cardInput = (text: string) => {
@@ -481,6 +536,7 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     log: ports.log,
   };
   cloud = ports.cloud?.(link) ?? null;
+  refunds = ports.refunds?.({ ...link, exclusive, ask: ports.ask, methods: () => view.methods }) ?? null;
 
   /** A resumed sale with nothing due any more: straight to the end of sale. */
   const finishAdopted = (car_info: CarInfo, adopted: OrderInfo, lines: readonly PayLine[], endMode: 1 | 2 | 3) => exclusive('finish resumed', async () => {
@@ -509,15 +565,19 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     await loadMethods(view.state.sy_status);
   });
 
-  /** " (重新查询) " of a pending cloud tender. */
+  /** " (重新查询) " of a pending cloud tender, or of a refund whose answer never came. */
   const requery = (serial: string) => {
-    cloud?.requery?.(serial);
+    const line = view.state?.pay_list_info.find((l) => l.pay_serial_no === serial);
+    if (line && Number(line.reimburse_status) === 2) void refunds?.requery(serial);
+    else cloud?.requery?.(serial);
   };
 
   /** The home page goes: no timer, poll, overlay or dialog of the checkout outlives it. */
   const dispose = () => {
     stopSaving();
+    stopRaise();
     cloud?.stop?.();
+    refunds?.stop();
   };
 
   return {
@@ -528,6 +588,8 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
     openRemark: remark.open, saveRemark: remark.save, closeRemark: remark.close,
     openPromoter: promoter.open, searchPromoter: promoter.search, confirmPromoter: promoter.confirm, closePromoter: promoter.close,
     wholeOrder, applyWholeOrder, refreshMember, finishAdopted, quickTender, requery, dispose, cloud,
+    /** The refund to the original tenders ("原路退回"), when the refunds are installed. */
+    sameTender: refunds?.sameTender ?? null,
   };
 }
 

@@ -26,7 +26,7 @@ export interface FrameCheckoutParts {
   print: PrintWriter;
 }
 
-export function frameCheckoutPorts(frame: Frame, parts: FrameCheckoutParts, extra: Pick<CheckoutPorts, 'cloud' | 'voice'> = {}): CheckoutPorts {
+export function frameCheckoutPorts(frame: Frame, parts: FrameCheckoutParts, extra: Pick<CheckoutPorts, 'cloud' | 'voice' | 'refunds'> = {}): CheckoutPorts {
   return {
     api: frame.api,
     files: parts.files,

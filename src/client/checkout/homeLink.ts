@@ -24,6 +24,8 @@ import {
 import { METHODS_NOT_LOADED, saleScreenCode, saleScreenMethod } from './model/tender';
 import type { CarInfo, OrderInfo, PayLine, PayMethod } from './model/types';
 import type { SaleHandOff } from '../sale/model/handOff';
+import { refundKindOf, type ModeService } from '../frame/layout/mode';
+import { orderType } from './model/orderRecord';
 
 export interface HomeLinkDeps {
   api: Pick<Api, 'orderUnfinishedOrder' | 'orderPayType'>;
@@ -38,6 +40,8 @@ export interface HomeLinkDeps {
   notice: Notifier;
   ask(question: Question): Promise<boolean>;
   log(line: string): void;
+  /** the till's mode: an interrupted refund is continued in refund mode */
+  mode?: Pick<ModeService, 'resumeRefund'>;
 }
 
 /** A damaged order could not be put back in progress (its files could not be written). */
@@ -51,6 +55,12 @@ export function createHomeLink(deps: HomeLinkDeps) {
     // Quiet: an order the service cannot read whole can go on with what the till reads itself.
     const answer = await deps.api.orderUnfinishedOrder({ store_id: String(deps.shopId() ?? '') }, { quiet: true, fallback: INCOMPLETE_ORDER });
     await carryOut(await decideResume(answer, resumeDeps()));
+  };
+
+  /** A refund goes on as a refund: the till back in refund mode with its kind, before the sale screen takes it. */
+  const modeOf = async (order_info: OrderInfo): Promise<void> => {
+    if (orderType(String(order_info.order_code ?? '')) === '1') return;
+    await deps.mode?.resumeRefund(refundKindOf(order_info.refund_way));
   };
 
   /** What a decision on an interrupted sale asks of the screen and the checkout. */
@@ -67,12 +77,14 @@ export function createHomeLink(deps: HomeLinkDeps) {
         return;
       case 'finish': {
         // Nothing is due any more: the end of the sale is all that was missing.
+        await modeOf(decision.order_info);
         const car = deps.sale.restore(decision.order_info);
         await deps.checkout.finishAdopted(car, decision.order_info, decision.pay_list, decision.mode);
         return;
       }
       case 'resume': {
         if (decision.notice) deps.notice.warning(decision.notice);
+        await modeOf(decision.order_info);
         const car = deps.sale.restore(decision.order_info);
         const adopted: OrderInfo = decision.order_info;
         const lines: PayLine[] = decision.pay_list;

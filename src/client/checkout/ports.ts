@@ -10,6 +10,7 @@ import type { OrderFileStore } from '../../common/orderFileStore';
 import type { RecordContext } from './model/orderRecord';
 import type { CheckoutRule, Row } from './model/types';
 import type { PrintWriter } from './printWriter';
+import type { RefundsFactory } from './refunds/refunds';
 
 export type { BusyHandle, CloudTenders, CloudTendersFactory };
 
@@ -45,6 +46,8 @@ export interface CheckoutPorts {
   log(line: string): void;
   /** Makes the taker of the cloud's tenders (member balance and points, payment codes). */
   cloud?: CloudTendersFactory;
+  /** Makes the refunds of refund mode (member balance and points, the refund to the original tenders). */
+  refunds?: RefundsFactory;
   /** The voice prompt of a tender (played on its own, never awaited). */
   voice?(prompt: number, amount: string): void;
 }

@@ -9,7 +9,7 @@ import { SHORTCUT_IDS } from '../../common/shortcutIds';
 import type { RefundAnnouncement } from '../frame/events';
 import { REFUND_MODE_EVENT } from '../frame/layout/mode';
 import { isJsonObject } from '../../common/json';
-import { jsonCopy, makeRefundInfo } from './model/cartLine';
+import { jsonCopy, makeRefundInfo, type RefundInfo } from './model/cartLine';
 import {
   cancelDialog, confirmDialog, openLineDialog, openOrderDialog, PRICE_SHORTCUT, type PriceDialogState,
 } from './model/priceDialog';
@@ -89,6 +89,19 @@ export interface HomeController {
   /** the refund mode dialog's announcements */
   onRefundMode(message: RefundAnnouncement): Promise<void>;
   dispose(): void;
+}
+
+/** An order info of a refund (it names the way it refunds), as a restart finds it. */
+function isRefundOrder(order: CarInfo): boolean {
+  const way = order.refund_way;
+  return way === '单品退货' || way === '按单退货';
+}
+
+/** The member a refunded order names (its id, card and mobile), or null for a walk-in customer's. */
+function orderMember(info: Record<string, unknown>): MemberRecord | null {
+  const id = info.member_id;
+  if (id === undefined || id === null || id === '' || id === 0 || id === '0') return null;
+  return { member_id: id, member_card_no: info.member_card_no ?? '', member_mobile: info.member_mobile ?? '' };
 }
 
 export function createHome(deps: HomeDeps): HomeController {
@@ -232,10 +245,21 @@ export function createHome(deps: HomeDeps): HomeController {
     restore(order) {
       // Copies: the order info the checkout goes on with stays what the first tender saved.
       const lines = Array.isArray(order.car_goods_list) ? (jsonCopy(order.car_goods_list) as CartLine[]) : [];
+      const member = isJsonObject(order.member_info) ? order.member_info : {};
       carInfo = null;
       sale.hideSettle();
-      sale.takeLines(lines, String(order.order_code ?? ''));
-      home.changeMember(isJsonObject(order.member_info) ? order.member_info : {}, true);
+      if (isRefundOrder(order)) {
+        // A refund goes on in refund mode, with its refunded order, at the prices it
+        // was begun with: its lines are never repriced.
+        sale.setMode('2');
+        refundInfo = isJsonObject(order.refund_info) ? (order.refund_info as RefundInfo) : undefined;
+        sale.setRefundInfo(refundInfo ?? null);
+        sale.takeLines(lines, String(order.order_code ?? ''));
+        sale.setMember(member, { reprice: false });
+      } else {
+        sale.takeLines(lines, String(order.order_code ?? ''));
+        home.changeMember(member, true);
+      }
       const car = home.setCarInfo();
       if (order.sales_id !== undefined) car.sales_id = order.sales_id;
       return car;
@@ -274,6 +298,10 @@ export function createHome(deps: HomeDeps): HomeController {
             refundInfo = makeRefundInfo(order);
             sale.setRefundInfo(refundInfo);
             const cardNo = order.order_info.member_card_no;
+            // The order's member as the order names it, at once and without repricing;
+            // the member panel's lookup then confirms the member's whole record.
+            const known = orderMember(order.order_info);
+            if (known) sale.setMember(known, { reprice: false });
             if (order.order_info.member_id && cardNo) deps.member.lookUp(String(cardNo));
             sale.takeLines(jsonCopy(order.goods_list) as CartLine[]);
           } else {

@@ -88,8 +88,11 @@ export interface Sale {
   setPrice(index: number, price: string | null): void;
   /** `changeItemDiscount` on one line; null removes the manual discount */
   setDiscount(index: number, discount: string | null): void;
-  /** a member set on the sale: every line but the goods without a code repriced, no pole display */
-  setMember(member: MemberRecord): void;
+  /**
+   * a member set on the sale: every line but the goods without a code repriced, no pole
+   * display; `reprice: false` keeps the prices (a refund's lines keep what they were sold at)
+   */
+  setMember(member: MemberRecord, options?: { reprice?: boolean }): void;
   /** the member cancelled: every line repriced, no pole display */
   clearMember(): void;
   /**
@@ -306,9 +309,9 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
       pole(setManualDiscount(state, index, discount, pricing()));
       cartChanged();
     },
-    setMember(member) {
+    setMember(member, options = {}) {
       state.member_info = member;
-      repriceForMember(state, pricing());
+      if (options.reprice !== false) repriceForMember(state, pricing());
       cartChanged();
     },
     clearMember() {

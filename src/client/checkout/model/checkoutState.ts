@@ -4,6 +4,7 @@
 // sale completes at most once per order info: the first tender that brings the rest
 // due to 0 moves the state to "completing", and it stays there until the end-of-sale
 // step has written the upload file.
+import { toSelfFixed } from '../../../common/money';
 import { formatDateTime } from './clock';
 import {
   applyWholeOrderChange, cartReceivable, dec, eraseSmallChange, figures, orderTotal, paidLines,
@@ -44,6 +45,11 @@ export interface CheckoutState {
   linesUnsaved: boolean;
   /** The goods part of the order record, made once the order info holds its lines. */
   recordGoods?: RecordGoods;
+  /**
+   * The refund to the original tenders is open: nothing due any more does not end the
+   * refund by itself, the cashier ends it with "完成退款".
+   */
+  holdCompletion?: boolean;
 }
 
 export interface OpenInput {
@@ -86,10 +92,21 @@ export function openCheckout(input: OpenInput): CheckoutState {
   return {
     ...base,
     order_total: orderTotal(car_info.car_goods_list, rule),
-    receivable: { funds_received: cartReceivable(car_info.car_goods_list, rule), zero_amount: 0, erased: false, all_coupon_price: '0' },
+    receivable: { funds_received: refundCap(cartReceivable(car_info.car_goods_list, rule), input, rule), zero_amount: 0, erased: false, all_coupon_price: '0' },
     remark: '',
     order_info: null,
   };
+}
+
+/**
+ * A refund by order gives back at most what its order's tenders paid: a cart priced
+ * above it (a whole-order price or erased small change at the sale) refunds the paid total.
+ */
+function refundCap(receivable: string, input: OpenInput, rule?: CheckoutRule | null): string {
+  const refunded = input.car_info.refund_info;
+  if (!isRefundMode(input.sy_status) || String(input.refund_type ?? '') !== '2' || !refunded) return receivable;
+  const paid = (refunded.pay_list ?? []).reduce((sum, row) => sum.plus(dec(row.amount ?? row.pay_money)), dec(0));
+  return dec(receivable).gt(paid) ? toSelfFixed(paid, rule) : receivable;
 }
 
 export function stateFigures(state: CheckoutState, rule?: CheckoutRule | null): Figures {
@@ -184,7 +201,7 @@ export function paidMode(state: Pick<CheckoutState, 'car_info'>): EndMode {
  * the state and whether completion just began.
  */
 export function checkComplete(state: CheckoutState, rule?: CheckoutRule | null): { state: CheckoutState; completed: boolean } {
-  if (state.phase !== 'open' || state.linesUnsaved || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };
+  if (state.phase !== 'open' || state.linesUnsaved || state.holdCompletion || !state.order_info || paidLines(state.pay_list_info).length === 0) return { state, completed: false };
   // A tender still pending may yet be paid: the sale waits for its outcome.
   if (pendingLines(state.pay_list_info).length > 0) return { state, completed: false };
   if (dec(stateFigures(state, rule).unpaid).gt(0)) return { state, completed: false };

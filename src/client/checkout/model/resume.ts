@@ -129,7 +129,7 @@ export async function codesHoldingTenders(deps: ResumeDeps, codes: readonly stri
   const holding: string[] = [];
   for (const code of codes) {
     const read = await readInProgress(deps, code);
-    if (read.pay === 'damaged' || holdsTenders(read.lines)) holding.push(code);
+    if (read.pay === 'damaged' || holdsTenders(read.lines, code)) holding.push(code);
   }
   return holding;
 }
@@ -245,10 +245,15 @@ export type AbandonOutcome =
   /** The folders cannot be read: the mark stays and the question comes again. */
   | { kind: 'unreadable'; message: string };
 
-function holdsTenders(lines: readonly PayLine[]): boolean {
+/**
+ * Whether giving the order up would drop money that moved: a tender paid and not handed
+ * back, or one whose outcome is unknown. Every paid line of a refund is money paid out.
+ */
+function holdsTenders(lines: readonly PayLine[], code: string): boolean {
+  const refund = orderType(code) === '2';
   return lines.some((l) => {
     const standing = lineStanding(l);
-    return standing === 'pending' || (standing === 'paid' && Number(l.reimburse_status) !== 2);
+    return standing === 'pending' || (standing === 'paid' && (refund || Number(l.reimburse_status) !== 2));
   });
 }
 

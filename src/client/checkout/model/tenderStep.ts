@@ -47,6 +47,8 @@ export interface TenderRequest {
   amount: string;
   /** The scanned code of a payment-code tender. */
   code?: string;
+  /** Fields the line carries besides those every tender makes (a refund's link to the paid row it returns). */
+  lineFields?: Partial<PayLine>;
 }
 
 export type BeginOutcome =
@@ -115,6 +117,7 @@ export async function beginTender(state: CheckoutState, req: TenderRequest, deps
     unpaid: f.unpaid, change_num: changeNum(amount, f.unpaid, rule), reimburse_status: refund ? 2 : 1, now, rule,
     pay_code: kind === PAYMENT_CODE ? String(req.code ?? '') : undefined,
   });
+  if (req.lineFields) Object.assign(line, req.lineFields);
   // A tender settled at the till (cash, bank card) is added paid: one write of the pay file.
   if (settled) line.pay_status = 2;
   const next: CheckoutState = { ...state, order_info, recordGoods: goods, pay_list_info: [...state.pay_list_info, line] };

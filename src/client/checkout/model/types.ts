@@ -13,6 +13,8 @@ export const CASH_LIKE = 1;
 export const MEMBER_BALANCE = 2;
 export const MEMBER_POINTS = 3;
 export const PAYMENT_CODE = 4;
+/** The store's cash method (`pay_id`, and `payment_type` of a cloud order's paid row); other cash-like methods are cards. */
+export const CASH_PAY_ID = 1;
 export type TenderKind = typeof CASH_LIKE | typeof MEMBER_BALANCE | typeof MEMBER_POINTS | typeof PAYMENT_CODE;
 
 /** A payment method as `/order/pay-type` answers it (in refund mode `name` is already the refund name). */
@@ -57,6 +59,12 @@ export interface PayLine extends Row {
   pc_channel?: string;
   pc_order_number?: string;
   msg?: string;
+  /**
+   * A refund line whose money goes back through the cloud: "refund" to the original
+   * tender, "back" to the member's balance or points. It is what a line still waiting
+   * for its answer is sent again with.
+   */
+  refund_via?: 'refund' | 'back';
 }
 
 

@@ -68,7 +68,9 @@ function lineOf(state: CheckoutState | null, serial: string): PayLine | undefine
   return state?.pay_list_info.find((l) => l.pay_serial_no === serial);
 }
 
-const pending = (line: PayLine | undefined): line is PayLine => !!line && kindOf(line) !== CASH_LIKE && lineStanding(line) === 'pending';
+// A refund's line is the refunds' to settle: it is never looked up as a payment.
+const pending = (line: PayLine | undefined): line is PayLine =>
+  !!line && kindOf(line) !== CASH_LIKE && Number(line.reimburse_status) !== 2 && lineStanding(line) === 'pending';
 
 export function createCloudPayments(roads: PaymentRoads): CloudTendersFactory {
   return (link) => cloudPayments(roads, link);
