@@ -11,6 +11,7 @@ import type { SaleEnded } from './model/endOfSale';
 import { MemoryFileStore } from '../../common/orderFileStore';
 import { card, cash, fixedClock, wallet } from './model/model.testing';
 import type { MemberRecord, PayMethod } from './model/types';
+import type { RefundsFactory } from './refunds/refunds';
 
 export const CODE = 'N20240305000100007';
 
@@ -25,6 +26,10 @@ export interface HarnessOptions {
   api?: ApiHandlers;
   /** the notifier the cashier is told through (one the test shares with other fakes) */
   notice?: ReturnType<typeof recordingNotifier>;
+  /** the till's mode and refund kind ("1" and "" unless given) */
+  sy_status?: string;
+  refund_type?: string;
+  refunds?: RefundsFactory;
 }
 
 /** The busy overlays opened, as the cashier would see them. */
@@ -72,8 +77,8 @@ export function checkoutHarness(opts: HarnessOptions = {}) {
     files: store,
     print: { print: async (receipt) => { printed.push(receipt.tpl_type); return { printed: true, path: 'x' }; } },
     shopId: () => '7',
-    syStatus: () => '1',
-    refundType: () => '',
+    syStatus: () => opts.sy_status ?? '1',
+    refundType: () => opts.refund_type ?? '',
     rule: () => ({ supplier_code_prefix: '100', amount_erase: 2, ...opts.rule }),
     recordContext: () => ({ storage: { pos_id: '1', shop_id: '7', shop_code: 'S007' }, cashier: { cas_id: 3, cas_name: '李四' } }),
     setPending: (v) => { pending.push(v); },
@@ -84,6 +89,7 @@ export function checkoutHarness(opts: HarnessOptions = {}) {
     clock: fixedClock,
     log: (line) => { logs.push(line); },
     cloud: opts.cloud,
+    refunds: opts.refunds,
     voice: (prompt, amount) => { voices.push([prompt, amount]); },
   };
   const checkout = createCheckout(ports, {

@@ -152,8 +152,8 @@ export function createRefunds(roads: RefundRoads, link: RefundLink) {
     } finally {
       hideBusy();
     }
-    const current = link.state() ?? state;
-    return { outcome: await settle(current, line.pay_serial_no, reading, link.deps()), reading };
+    // The state the line was written in: the checkout runs nothing else meanwhile.
+    return { outcome: await settle(state, line.pay_serial_no, reading, link.deps()), reading };
   };
 
   /** A round of the retry of a line whose answer never came: the same request again. */
