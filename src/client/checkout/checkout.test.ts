@@ -268,6 +268,17 @@ describe('closing the checkout', () => {
     expect(t.printed).toEqual([]);
   });
 
+  // Fault: a bank card marked "已退款" went back to nobody unless the cashier knew to reverse it on the terminal.
+  it('part paid by bank card: the card line marked refunded tells the cashier to reverse it on the card terminal', async () => {
+    const t = setup({ answers: [true, true, true] });
+    await t.checkout.open(sale());
+    await tender(t.checkout, 1, '50');
+    await t.checkout.close();
+    await t.checkout.partialRefund();
+    expect(t.asked.at(-1)).toBe('银行卡支付50.00元已标记为已退款，请在刷卡终端上撤销该笔刷卡交易，把钱退回顾客的银行卡');
+    expect(t.checkout.partialRows.value).toMatchObject([{ payment_name: '银行卡', refund_state: '已退款' }]);
+  });
+
   it('a wallet refund the cloud refuses leaves the cash to hand back, said before the sale ends', async () => {
     const paidWallet = { pay_serial_no: `${CODE}1`, is_check: 4, payment_name: '扫码支付', pay_status: 2, reimburse_status: 1, pre_sale_money: '30', pay_money: '30.00', rate_money: '30.00', message: '' };
     const adopted = { ...sale(), coupon_price: '0.00', order_total: '87.50', status: 3, time: 1709618829, remark: '', discount_money: 0, zero_amount: 0, order_discount_money: 0, receivable_amount: '87.50' } as const;

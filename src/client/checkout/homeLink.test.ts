@@ -50,6 +50,7 @@ function setup(opts: { files?: Record<string, string>; pending?: string; answers
     notice,
     ask: async (q: Question) => { asked.push(q.message); return answers.shift() ?? true; },
     log: () => undefined,
+    mode: { resumeRefund: async (kind) => { calls.push(`refund mode ${kind}`); } },
   };
   return { link: createHomeLink(deps), store, notice, calls, asked, pending: () => pending };
 }
@@ -62,6 +63,28 @@ describe('the sale screen\'s start', () => {
     await t.link.start();
     expect(t.asked).toEqual(['检测到上一个订单未完成，是否继续']);
     expect(t.calls).toEqual([`restore ${CODE}`, 'confirm', `open ${CODE} adopted=true lines=1`]);
+  });
+
+  it('continues an interrupted refund in refund mode, of its kind, before the sale screen takes it', async () => {
+    const refund = { ...order, order_code: 'T20240305000100007', refund_way: '按单退货' };
+    const t = setup({ files: {
+      './datas/7/afoot_temp/order/T20240305000100007.ld': JSON.stringify(refund),
+      './datas/7/afoot_temp/pay/T20240305000100007.ld': JSON.stringify({ 0: { ...paidCash, pay_serial_no: 'T202403050001000071', reimburse_status: 2 } }),
+    } });
+    await t.link.continueInterrupted();
+    expect(t.calls).toEqual(['refund mode 2', 'restore T20240305000100007', 'confirm', 'open T20240305000100007 adopted=true lines=1']);
+  });
+
+  // Fault: "放弃" dropped a refund whose cash had been handed back, and the money out went unrecorded.
+  it('"放弃" of a refund with money already handed back is refused like a paid sale', async () => {
+    const refund = { ...order, order_code: 'T20240305000100007', refund_way: '单品退货' };
+    const t = setup({ answers: [false, true], files: {
+      './datas/7/afoot_temp/order/T20240305000100007.ld': JSON.stringify(refund),
+      './datas/7/afoot_temp/pay/T20240305000100007.ld': JSON.stringify({ 0: { ...paidCash, pay_serial_no: 'T202403050001000071', reimburse_status: 2 } }),
+    } });
+    await t.link.start();
+    expect(t.asked).toEqual(['检测到上一个订单未完成，是否继续', '上一个订单已有付款或未确认的付款，不能直接放弃，请继续收款，或退款后取消订单']);
+    expect(t.calls).toContain('refund mode 1');
   });
 
   it('finishes a resumed sale that nothing is due on any more', async () => {

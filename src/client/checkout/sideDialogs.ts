@@ -7,7 +7,7 @@ import {
   abandonAfterRefund, leavePartialRefund, setPromoter, setRemark, LINES_NOT_SAVED, type CheckoutState, type PartialRefundHeader,
 } from './model/checkoutState';
 import {
-  applyRefundAnswer, cashRefundMessage, partialRefundRows, refundRequest, startPartialRefund, CASH_REFUND_BUTTONS,
+  applyRefundAnswer, cardReversalQuestion, cashRefundMessage, partialRefundRows, refundRequest, startPartialRefund, CASH_REFUND_BUTTONS,
   REFUND_BUSY_SECONDS, REFUND_BUSY_TITLE, REFUND_QUESTION, REFUND_REFUSED,
 } from './model/partialRefund';
 import { replaceLines, type TenderDeps } from './model/tenderStep';
@@ -116,6 +116,8 @@ export function createPartialRefundDialog(work: WorkingState, deps: PartialRefun
       let changed = await replaceLines(current, started.lines, deps.tenderDeps());
       warn(changed.warnings);
       work.set(changed.state);
+      const reversal = cardReversalQuestion(current.pay_list_info, started.lines, deps.rule());
+      if (reversal) await ports.ask(reversal);
       if (started.refundList.length > 0) {
         const overlay = ports.busy(REFUND_BUSY_TITLE, REFUND_BUSY_SECONDS);
         // Quiet: the refund's own message is shown with the lines it left unrefunded.

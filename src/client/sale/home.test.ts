@@ -171,6 +171,22 @@ describe('an interrupted sale continued', () => {
     expect(order.car_goods_list[0].new_price).toBe('3.50');
   });
 
+  // Fault: an interrupted refund was put back as a sale and its lines repriced at today's member prices.
+  it('puts an interrupted refund back in refund mode with its refunded order, its lines and member unpriced again', async () => {
+    const t = homeTest();
+    t.frame.state.refund_type = '2';
+    const refund_info = { order_info: { order_code: 'N1' }, goods_list: [], pay_list: [], copy_value: [], refund_pay_list: [] };
+    const refund = {
+      ...order, order_code: 'T20241225000100003', refund_way: '按单退货', refund_info,
+      car_goods_list: [{ ...cola, goods_num: 1, discount_price: '3.33', new_price: '3.34' }], getAllCarListPrice: '3.34',
+    };
+    await t.sale.start();
+    const car = t.home.restore(refund);
+    expect(t.sale.state).toMatchObject({ sy_status: '2', order_code: 'T20241225000100003', member_info: vip, refund_info });
+    expect(t.lines().map((l) => l.new_price)).toEqual(['3.34']);
+    expect(car).toMatchObject({ getAllCarListPrice: '3.34', refund_info });
+  });
+
   it.each([true, false])('opens the checkout only when permission 505 is given (%s)', async (allowed) => {
     const t = homeTest();
     const asked = vi.spyOn(t.frame.permissions, 'userAuthority').mockResolvedValue(allowed);

@@ -3,7 +3,7 @@
 // answer marks lines refunded, and the cash the cashier still owes the customer.
 import { toSelfFixed } from '../../../common/money';
 import { dec, paidLines } from './amounts';
-import { CASH_LIKE, kindOf, type CheckoutRule, type PayLine, type Row } from './types';
+import { CASH_LIKE, CASH_PAY_ID, kindOf, type CheckoutRule, type PayLine, type Row } from './types';
 
 export const REFUND_QUESTION = { title: '-提示信息-', message: '确定要退款吗', confirm: '我要退款[Ent]', cancel: '暂不退款[Esc]' } as const;
 export const REFUND_BUSY_TITLE = '退款中';
@@ -100,3 +100,20 @@ export function cashRefundMessage(lines: readonly PayLine[], rule?: CheckoutRule
 }
 
 export const CASH_REFUND_BUTTONS = { confirm: '我知道了[Ent]', details: '查看详情' } as const;
+
+/**
+ * A bank card marked refunded is not refunded yet: the cashier reverses it on the card
+ * terminal. The question that says so for the card lines "我要退款" marked, or null.
+ */
+export function cardReversalQuestion(before: readonly PayLine[], after: readonly PayLine[], rule?: CheckoutRule | null) {
+  const marked = after.filter((l, i) => kindOf(l) === CASH_LIKE && String(l.pay_id ?? '') !== String(CASH_PAY_ID)
+    && Number(l.reimburse_status) === 2 && Number(before[i]?.reimburse_status) === 1);
+  if (marked.length === 0) return null;
+  const sum = marked.reduce((s, l) => s.plus(dec(l.pay_money)), dec(0));
+  return {
+    title: '-提示信息-',
+    message: `银行卡支付${toSelfFixed(sum, rule)}元已标记为已退款，请在刷卡终端上撤销该笔刷卡交易，把钱退回顾客的银行卡`,
+    confirm: '我知道了[Ent]',
+    cancel: '取消[Esc]',
+  } as const;
+}

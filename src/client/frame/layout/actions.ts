@@ -40,8 +40,30 @@ export type RefundLookup =
   | { ok: true; refund_order: string; order_info: OrderRecordFromCloud }
   | { ok: false };
 
-/** The "按单退货" lookup: the order by its number, then its detail, converted to an order record. */
-export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'orderEdit'>; notice: Notifier }, typed: string): Promise<RefundLookup> {
+/** The question before a refund by order of an order the cloud already holds refunds of. */
+export function alreadyRefundedQuestion(refunds: readonly Record<string, unknown>[]) {
+  const named = refunds.map((r) => `${String(r.order_code ?? '')}${r.amount !== undefined && r.amount !== '' ? ` ${String(r.amount)}元` : ''}`).join('、');
+  return {
+    title: '-提示信息-',
+    message: `该订单已有退款记录（${named}），继续退款可能重复退款，是否继续？`,
+    confirm: '继续退款[Ent]',
+    cancel: '取消[Esc]',
+  } as const;
+}
+
+export interface RefundLookupDeps {
+  api: Pick<Api, 'orderList' | 'orderEdit'>;
+  notice: Notifier;
+  /** asks the cashier; true to go on (a question box with both buttons) */
+  ask?(question: ReturnType<typeof alreadyRefundedQuestion>): Promise<boolean>;
+}
+
+/**
+ * The "按单退货" lookup: the order by its number, then its detail, converted to an
+ * order record. An order whose detail names refunds already made of it is refunded
+ * again only when the cashier says so.
+ */
+export async function lookUpRefundOrder(deps: RefundLookupDeps, typed: string): Promise<RefundLookup> {
   const number = String(typed ?? '').trim();
   if (number === '') {
     deps.notice.error('请输入订单号');
@@ -56,6 +78,8 @@ export async function lookUpRefundOrder(deps: { api: Pick<Api, 'orderList' | 'or
   }
   const detail = await deps.api.orderEdit({ order_id: first.order_id }, { fallback: '查询失败' });
   if (!detail.ok || !detail.data.order_code) return { ok: false };
+  const earlier = Array.isArray(detail.data.refund_orders) ? detail.data.refund_orders : [];
+  if (earlier.length > 0 && deps.ask && !(await deps.ask(alreadyRefundedQuestion(earlier)))) return { ok: false };
   return { ok: true, refund_order: number, order_info: orderRecordFromCloud(detail.data) };
 }
 

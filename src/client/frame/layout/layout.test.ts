@@ -308,6 +308,27 @@ describe('main layout', () => {
     wrapper.unmount();
   });
 
+  it('asks before a refund by order of an order the cloud already holds a refund of, and stays on "取消"', async () => {
+    const t = layoutFrame({});
+    t.service['/up/v1/order/edit'] = () => ok({ ...CLOUD_ORDER, refund_orders: [{ order_code: 'T2026123000002', amount: '5.00' }] });
+    const { wrapper, announced } = await openLayout(t);
+    (document.querySelector('.menu-refund') as HTMLButtonElement).click();
+    await flushPromises();
+    typeInto(document.querySelector('.refund-order input') as HTMLInputElement, CLOUD_ORDER.order_code);
+    await flushPromises();
+    buttonByText('按单退货').click();
+    await vi.waitFor(() => expect(pageText()).toContain('该订单已有退款记录（T2026123000002 5.00元），继续退款可能重复退款，是否继续？'));
+    (document.querySelector('.msg-box-cancel') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(msgBoxConfirm()).toBeNull());
+    expect([announced, t.frame.state.sy_status]).toEqual([[], '1']);
+    buttonByText('按单退货').click();
+    await vi.waitFor(() => expect(msgBoxConfirm()).not.toBeNull());
+    msgBoxConfirm().click();
+    await vi.waitFor(() => expect(announced).toHaveLength(1));
+    expect(t.frame.state.sy_status).toBe('2');
+    wrapper.unmount();
+  });
+
   it('drops an order lookup still under way when the dialog is left by "单品退货"', async () => {
     const t = layoutFrame({});
     let answer: () => void = () => undefined;
