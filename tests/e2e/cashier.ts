@@ -46,8 +46,82 @@ export function cashier(stack: Stack, main: Page) {
   const cloudState = async () => (await (await fetch(`${cloud}/_control/state`)).json()) as { orders: CloudOrder[] };
   const deviceState = async () => (await (await fetch(`${control}/state`)).json()) as { previews: { job: string }[]; uploads: { uploaded: number; pending: number } };
 
+  const refundItem = main.locator('.menu-refund');
+  const modeDialog = dialog('-退货模式选择-');
+  /** Opens the refund mode dialog from the header (its caption is "退货" in sale mode, "收银台" in refund mode). */
+  const openModeDialog = async () => {
+    await refundItem.click();
+    await modeDialog.waitFor({ state: 'visible' });
+  };
+  const refundCheckout = dialog('-退款-');
+  const refundTender = dialog('-确认退款-');
+
   return {
     cloudState,
+    refundCheckout,
+    /** The order code in the foot once it is one of this mode's (N… for a sale, T… for a refund). */
+    shownCode: async (prefix: 'N' | 'T') => {
+      const shown = async () => (await main.locator('.sale-foot .code').innerText()).replace('订单编号', '').trim();
+      await expect.poll(shown).toMatch(new RegExp(`^${prefix}\\d+$`));
+      return shown();
+    },
+    /** "按单退货" of this order: the till in refund mode with the order's goods in the cart. */
+    async startRefundByOrder(code: string) {
+      await openModeDialog();
+      await modeDialog.locator('.refund-order input').fill(code);
+      await modeDialog.locator('.by-order').click();
+      await modeDialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => main.locator('[data-testid="refund-watermark"]').innerText()).toBe('按单退货');
+      await expect.poll(() => main.locator('.cart-row').count()).toBeGreaterThan(0);
+    },
+    /** "返回收银": back to sale mode. */
+    async backToSale() {
+      await openModeDialog();
+      await modeDialog.locator('.back-sale').click();
+      await modeDialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => main.locator('[data-testid="refund-watermark"]').count()).toBe(0);
+    },
+    /** "确认" in refund mode (its button: the input takes no typing in refund mode): the "-退款-" checkout. */
+    async openRefundCheckout() {
+      await main.locator('.center-button.action-cashierShow').click();
+      await refundCheckout.waitFor({ state: 'visible' });
+    },
+    /**
+     * "单品退货" of the first article of the goods grid (the input takes no typing in
+     * refund mode), refunded with the refund method at this position of the list (0
+     * "现金退款") for what is due; waits until the cloud has the refund. Answers its code
+     * and the article's price.
+     */
+    async refundByItem(method = 0): Promise<{ code: string; price: string }> {
+      await openModeDialog();
+      await modeDialog.locator('.by-item').click();
+      await modeDialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => main.locator('[data-testid="refund-watermark"]').innerText()).toBe('单品退货');
+      const tile = main.locator('.tile').first();
+      const price = (await tile.locator('.price').innerText()).split('/')[0];
+      await tile.click();
+      // An article with several barcodes is chosen in the goods chooser.
+      const chooser = main.locator('.goods-chooser');
+      await expect.poll(async () => (await main.locator('.cart-row').count()) + (await chooser.locator('.tile').count())).toBeGreaterThan(0);
+      if ((await main.locator('.cart-row').count()) === 0) await chooser.locator('.tile').first().click();
+      await expect.poll(() => main.locator('.cart-row').count()).toBe(1);
+      const shown = async () => (await main.locator('.sale-foot .code').innerText()).replace('订单编号', '').trim();
+      await expect.poll(shown).toMatch(/^T\d+$/);
+      const code = await shown();
+      await main.locator('.center-button.action-cashierShow').click();
+      await refundCheckout.waitFor({ state: 'visible' });
+      await expect.poll(() => refundCheckout.locator('.method.select').count()).toBe(1);
+      for (let i = 0; i < method; i++) await main.keyboard.press('ArrowDown');
+      await main.keyboard.press('Enter');
+      await refundTender.waitFor({ state: 'visible' });
+      await expect.poll(() => focusedIn(refundTender)).toBe(true);
+      await main.keyboard.press('Enter');
+      await refundTender.waitFor({ state: 'hidden' });
+      await main.locator('.settle-panel').waitFor({ state: 'visible' });
+      await expect.poll(async () => (await cloudState()).orders.filter((o) => o.record.order_info.order_code === code).length, { timeout: 15000 }).toBe(1);
+      await expect.poll(async () => (await deviceState()).uploads.pending, { timeout: 15000 }).toBe(0);
+      return { code, price };
+    },
     deviceState,
     /** The preview the device peer made of a print job. */
     preview: async (job: string) => (await fetch(`${control}/preview/${encodeURIComponent(job)}`)).text(),

@@ -1,8 +1,9 @@
 // The shift's end on the demo till: two sales made at the keyboard are found in the
 // retail order window by date and by number, one is reprinted from its detail while the
-// main window reprints the other, and both jobs reach the device service; then the
-// shift is handed over, its close report's total row matches what the cloud recorded
-// as sold, the report is printed, and the exit question closes the till.
+// main window reprints the other, and both jobs reach the device service; a refund by
+// item then shows in the window too; then the shift is handed over, its close report's
+// total row matches what the cloud recorded as sold and as refunded, the report is
+// printed, and the exit question closes the till.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, logInToSale, reportOnFailure, type Stack } from './stack';
@@ -81,6 +82,15 @@ describe('order history and hand-over', () => {
 
     await retail.keyboard.press('Escape');
     await retail.locator('.page-close').click();
+
+    // One article refunded by item in cash: the next opening shows the refund first.
+    const { code: refund } = await c.refundByItem();
+    await c.backToSale();
+    await main.locator('.menu-retail').click();
+    await retail.locator('.filter-code input').fill('');
+    await retail.locator('.filter-search').click();
+    await expect.poll(async () => (await codes()).slice(0, 3), { timeout: 20000 }).toEqual([refund, second, first]);
+    await retail.locator('.page-close').click();
   });
 
   it('hands over with a total row that matches the sales, prints the report and closes the till', async () => {
@@ -97,11 +107,16 @@ describe('order history and hand-over', () => {
       .flatMap((o) => o.record.pay_list.filter((p) => Number(p.pay_status) === 2));
     const sum = tenders.reduce((s, p) => s + Math.round(Number(p.pay_money) * 100), 0);
     expect(orders.filter((o) => sold.includes(String(o.record.order_info.order_code)))).toHaveLength(2);
+    // And what it holds of the cashier's refunds (the one made here among them).
+    const returned = orders.filter((o: CloudOrder) => Number(o.record.order_info.cashier_id) === 1 && o.record.order_info.type === '2' && Number(o.record.order_info.status) === 2)
+      .flatMap((o) => o.record.pay_list.filter((p) => Number(p.pay_status) === 2));
+    const returnedSum = returned.reduce((s, p) => s + Math.round(Number(p.pay_money) * 100), 0);
 
     await expect.poll(async () => (await cells(handOver)).at(-1)?.[0], { timeout: 20000 }).toBe('合计');
     const rows = await cells(handOver);
     const total = rows.at(-1)!;
     expect([total[1], total[2]]).toEqual([`${tenders.length}.00`, (sum / 100).toFixed(2)]);
+    expect([total[3], total[4]]).toEqual([`${returned.length}.00`, (returnedSum / 100).toFixed(2)]);
     expect(rows.find((r) => r[0] === '银行卡')?.slice(1, 3)).toEqual(['1', '5.00']);
 
     const before = (await c.deviceState()).previews.length;
