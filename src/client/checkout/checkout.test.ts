@@ -8,6 +8,8 @@ import { MemoryFileStore } from '../../common/orderFileStore';
 import { linesFromPayFile } from './model/payLines';
 import { carInfo, line, PATHS, wallet, WECHAT_CODE } from './model/model.testing';
 import type { PayLine } from './model/types';
+import { PARTIAL_REFUND_UNKNOWN } from './model/partialRefund';
+import { noAnswer } from './payments/payments.testing';
 
 function setup(opts: Omit<HarnessOptions, 'cloud'> & { cloud?: CloudTenders } = {}) {
   return checkoutHarness({ ...opts, cloud: opts.cloud && (() => opts.cloud!) });
@@ -268,6 +270,22 @@ describe('closing the checkout', () => {
     expect(t.printed).toEqual([]);
   });
 
+  // Fault: a wallet refund whose answer was lost counted as refused, and the cashier was told to hand the money back in cash as well.
+  it('asks again when the wallet refund\'s answer is lost, and with no answer still asks for no cash and ends nothing', async () => {
+    const paidWallet = { pay_serial_no: `${CODE}1`, is_check: 4, payment_name: '扫码支付', pay_status: 2, reimburse_status: 1, pre_sale_money: '30', pay_money: '30.00', rate_money: '30.00', message: '' };
+    const adopted = { ...sale(), coupon_price: '0.00', order_total: '87.50', status: 3, time: 1709618829, remark: '', discount_money: 0, zero_amount: 0, order_discount_money: 0, receivable_amount: '87.50' } as const;
+    const t = setup({ answers: [true, true, true], refund: noAnswer() });
+    await t.checkout.open(sale(), { adopted, lines: [paidWallet as PayLine] });
+    await t.checkout.close();
+    await t.checkout.partialRefund();
+    const sent = t.requests.filter((r) => 'refund' in r);
+    expect([sent.length, new Set(sent.map((r) => JSON.stringify(r))).size]).toEqual([2, 1]);
+    expect(t.errors()).toEqual([PARTIAL_REFUND_UNKNOWN]);
+    expect([t.checkout.partial.refunded, t.checkout.partialRows.value[0].refund_state]).toEqual([false, '未退款']);
+    await t.checkout.closePartialRefund();
+    expect([t.ended, t.asked.some((q) => q.startsWith('有退款失败信息'))]).toEqual([[], false]);
+  });
+
   // Fault: a bank card marked "已退款" went back to nobody unless the cashier knew to reverse it on the terminal.
   it('part paid by bank card: the card line marked refunded tells the cashier to reverse it on the card terminal', async () => {
     const t = setup({ answers: [true, true, true] });
@@ -286,7 +304,7 @@ describe('closing the checkout', () => {
     await t.checkout.open(sale(), { adopted, lines: [paidWallet as PayLine] });
     await t.checkout.close();
     await t.checkout.partialRefund();
-    expect(t.requests.filter((r) => 'refund' in r)).toEqual([{ refund: { refund_code: CODE, refund_json: JSON.stringify([{ pay_serial_no: `${CODE}1`, refund_money: '30.00', rate_money: '30.00' }]) } }]);
+    expect(t.requests.filter((r) => 'refund' in r)).toEqual([{ refund: { refund_code: CODE, refund_json: JSON.stringify([{ pay_serial_no: `${CODE}1`, refund_money: '30.00', rate_money: '30.00', refund_serial_no: `${CODE}1` }]) } }]);
     expect(t.errors()).toEqual(['退款失败']);
     await t.checkout.closePartialRefund();
     expect(t.asked.at(-1)).toBe('有退款失败信息，需现金退款30.00');

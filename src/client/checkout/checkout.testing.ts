@@ -71,7 +71,12 @@ export function checkoutHarness(opts: HarnessOptions = {}) {
     api: fakeApi({
       orderPayType: (fields) => { requests.push({ payType: fields }); return ok(opts.methods ?? [cash, card, wallet]); },
       userPromoterList: ({ sales_code }) => (sales_code === '9' ? ok([{ sales_id: 31, sales_name: '王五', sales_code: '9001' }]) : refused('未查询到该促销员')),
-      paymentRefund: (fields) => { requests.push({ refund: fields }); return (opts.refund ?? refused('退款失败')) as Envelope; },
+      paymentRefund: (fields) => {
+        requests.push({ refund: fields });
+        // A request error (no answer) is thrown as the request layer throws it.
+        if (opts.refund instanceof Error) throw opts.refund;
+        return (opts.refund ?? refused('退款失败')) as Envelope;
+      },
       ...opts.api,
     }, notice),
     files: store,

@@ -8,7 +8,7 @@ import {
 } from './model/checkoutState';
 import {
   applyRefundAnswer, cardReversalQuestion, cashRefundMessage, partialRefundRows, refundRequest, startPartialRefund, CASH_REFUND_BUTTONS,
-  REFUND_BUSY_SECONDS, REFUND_BUSY_TITLE, REFUND_QUESTION, REFUND_REFUSED,
+  PARTIAL_REFUND_UNKNOWN, REFUND_BUSY_SECONDS, REFUND_BUSY_TITLE, REFUND_QUESTION, REFUND_REFUSED,
 } from './model/partialRefund';
 import { replaceLines, type TenderDeps } from './model/tenderStep';
 import type { CheckoutRule, Row } from './model/types';
@@ -120,9 +120,17 @@ export function createPartialRefundDialog(work: WorkingState, deps: PartialRefun
       if (reversal) await ports.ask(reversal);
       if (started.refundList.length > 0) {
         const overlay = ports.busy(REFUND_BUSY_TITLE, REFUND_BUSY_SECONDS);
+        const request = refundRequest(String(current.car_info.order_code), started.refundList);
         // Quiet: the refund's own message is shown with the lines it left unrefunded.
-        const answer = await ports.api.paymentRefund(refundRequest(String(current.car_info.order_code), started.refundList), { quiet: true, fallback: REFUND_REFUSED })
-          .finally(() => overlay.hide());
+        const send = () => ports.api.paymentRefund(request, { quiet: true, fallback: REFUND_REFUSED });
+        // An answer that never came may hide a refund made: it is asked again under the same serials.
+        const answer = await send().then((first) => (!first.ok && first.kind === 'unknown' ? send() : first)).finally(() => overlay.hide());
+        if (!answer.ok && answer.kind === 'unknown') {
+          // Not known to have gone back, nor known not to: nothing is to be handed back in cash for it.
+          ports.notice.error(PARTIAL_REFUND_UNKNOWN);
+          deps.keepSaving();
+          return;
+        }
         const applied = applyRefundAnswer(changed.state.pay_list_info, started.refundList, answer);
         if (applied.message) ports.notice.error(applied.message);
         changed = await replaceLines(changed.state, applied.lines, deps.tenderDeps());

@@ -13,8 +13,8 @@ describe('the partial refund', () => {
     const { lines: marked, refundList } = startPartialRefund(lines);
     expect(marked.map((l) => l.reimburse_status)).toEqual([2, 1, 1, 1]);
     expect(refundList).toEqual([
-      { pay_serial_no: 'N12', refund_money: '30.00', rate_money: '30.00' },
-      { pay_serial_no: 'N13', refund_money: '15.00', rate_money: '15.00' },
+      { pay_serial_no: 'N12', refund_money: '30.00', rate_money: '30.00', refund_serial_no: 'N12' },
+      { pay_serial_no: 'N13', refund_money: '15.00', rate_money: '15.00', refund_serial_no: 'N13' },
     ]);
     expect(refundRequest('N1', refundList)).toEqual({ refund_code: 'N1', refund_json: JSON.stringify(refundList) });
     expect(partialRefundRows(marked).map((r) => [r.state, r.refund_state])).toEqual([['已支付', '已退款'], ['已支付', '未退款'], ['已支付', '未退款'], ['已失败', '未退款']]);

@@ -34,7 +34,12 @@ export interface RefundElement {
   pay_serial_no: string;
   refund_money: string;
   rate_money: string;
+  /** The refund's own serial number: the cloud carries a refund out once per serial, so one sent again moves no money. */
+  refund_serial_no: string;
 }
+
+/** Told when the cloud's answer to the refund never came: nothing is to be handed back in cash for it yet. */
+export const PARTIAL_REFUND_UNKNOWN = '退款结果未知，请勿用现金重复退款，请稍后再点“退款”查询';
 
 function unrefundedPaid(lines: readonly PayLine[]): PayLine[] {
   return paidLines(lines).filter((l) => Number(l.reimburse_status) === 1);
@@ -50,7 +55,8 @@ export function startPartialRefund(lines: readonly PayLine[]): { lines: PayLine[
   const marked = lines.map((l) => {
     if (Number(l.pay_status) !== 2 || Number(l.reimburse_status) !== 1) return l;
     if (kindOf(l) === CASH_LIKE) return { ...l, reimburse_status: 2 as const };
-    refundList.push({ pay_serial_no: l.pay_serial_no, refund_money: l.pay_money, rate_money: l.rate_money });
+    // A line is given up whole, once: its own serial number names its refund.
+    refundList.push({ pay_serial_no: l.pay_serial_no, refund_money: l.pay_money, rate_money: l.rate_money, refund_serial_no: l.pay_serial_no });
     return l;
   });
   return { lines: marked, refundList };
