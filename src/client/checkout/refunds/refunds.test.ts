@@ -8,7 +8,7 @@ import { recordingNotifier } from '../../frame/notice';
 import type { Envelope } from '../../frame/api';
 import type { RequestError } from '../../frame/request';
 import { checkoutHarness, type Harness } from '../checkout.testing';
-import { MemoryFileStore } from '../model/fileStore';
+import { MemoryFileStore } from '../../../common/orderFileStore';
 import { linesFromPayFile } from '../model/payLines';
 import { balance, card, carInfo, cash, line, member, wallet } from '../model/model.testing';
 import { makeRefundInfo } from '../../sale/model/cartLine';
