@@ -254,8 +254,7 @@ export function createHome(deps: HomeDeps): HomeController {
         sale.setMode('2');
         refundInfo = isJsonObject(order.refund_info) ? (order.refund_info as RefundInfo) : undefined;
         sale.setRefundInfo(refundInfo ?? null);
-        sale.takeLines(lines, String(order.order_code ?? ''));
-        sale.setMember(member, { reprice: false });
+        sale.takeLines(lines, String(order.order_code ?? ''), member);
       } else {
         sale.takeLines(lines, String(order.order_code ?? ''));
         home.changeMember(member, true);
@@ -298,12 +297,10 @@ export function createHome(deps: HomeDeps): HomeController {
             refundInfo = makeRefundInfo(order);
             sale.setRefundInfo(refundInfo);
             const cardNo = order.order_info.member_card_no;
-            // The order's member as the order names it, at once and without repricing;
-            // the member panel's lookup then confirms the member's whole record.
-            const known = orderMember(order.order_info);
-            if (known) sale.setMember(known, { reprice: false });
+            // The order's lines as they were sold, with its member as the order names it
+            // (no repricing); the member panel's lookup then confirms the member's whole record.
+            sale.takeLines(jsonCopy(order.goods_list) as CartLine[], undefined, orderMember(order.order_info) ?? {});
             if (order.order_info.member_id && cardNo) deps.member.lookUp(String(cardNo));
-            sale.takeLines(jsonCopy(order.goods_list) as CartLine[]);
           } else {
             refundInfo = undefined;
             sale.setRefundInfo(null);

@@ -88,11 +88,8 @@ export interface Sale {
   setPrice(index: number, price: string | null): void;
   /** `changeItemDiscount` on one line; null removes the manual discount */
   setDiscount(index: number, discount: string | null): void;
-  /**
-   * a member set on the sale: every line but the goods without a code repriced, no pole
-   * display; `reprice: false` keeps the prices (a refund's lines keep what they were sold at)
-   */
-  setMember(member: MemberRecord, options?: { reprice?: boolean }): void;
+  /** a member set on the sale: every line but the goods without a code repriced, no pole display */
+  setMember(member: MemberRecord): void;
   /** the member cancelled: every line repriced, no pole display */
   clearMember(): void;
   /**
@@ -309,9 +306,9 @@ export function createSale(frame: SaleFrame, options: SaleOptions): Sale {
       pole(setManualDiscount(state, index, discount, pricing()));
       cartChanged();
     },
-    setMember(member, options = {}) {
+    setMember(member) {
       state.member_info = member;
-      if (options.reprice !== false) repriceForMember(state, pricing());
+      repriceForMember(state, pricing());
       cartChanged();
     },
     clearMember() {
