@@ -31,6 +31,7 @@ import {
   PART_PAID_QUESTION, PAYMENT_UNCONFIRMED, type CheckoutState,
 } from './model/checkoutState';
 import { UPLOAD_NOTICE } from './model/endOfSale';
+import { isRefundByOrder } from './model/orderInfo';
 import { orderReceipt } from './model/receipt';
 import {
   checkoutTexts, chooseMethod as chooseRule, confirmTender, enterAmount, offeredMethods, quickCodeTender, raisedRefundAmount, shortcutChoosesMethod,
@@ -512,7 +513,14 @@ export function createCheckout(ports: CheckoutPorts, events: CheckoutEvents) {
   };
   /** The whole-order price dialog's answer. */
   const applyWholeOrder = (change: OrderChange) => {
-    if (view.state) view.state = setWholeOrder(view.state, change);
+    const state = view.state;
+    if (!state) return;
+    // A refund by order gives back at most what its order was paid: its amount may go down, never up.
+    if (isRefundByOrder(state.sy_status, state.refund_type) && dec(change.funds_received).gt(dec(state.receivable.funds_received))) {
+      ports.notice.error(REFUND_TEXTS.notAbovePaid);
+      return;
+    }
+    view.state = setWholeOrder(state, change);
   };
 
   /** A member refreshed after a member payment (prices stay). */

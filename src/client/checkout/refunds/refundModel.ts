@@ -33,7 +33,7 @@ export const REFUND_TEXTS = {
   noRoad: '该笔支付不能原路退回，请选择其他退款方式',
   modeRefused: '该模式退款失败，请重新选择',
   scanRefund: '扫码退款请按单退货，在“原路退回”中退回原支付账户；单品退货请选择其他退款方式',
-  nothingLeft: '当前退款已无剩余应退金额',
+  notAbovePaid: '按单退货的退款金额不能高于原订单的实付金额',
   cashBack: (amount: string) => `请将现金${amount}元退还顾客`,
 } as const;
 

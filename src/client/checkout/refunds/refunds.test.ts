@@ -98,6 +98,17 @@ describe('"原路退回" of an order paid 60 in cash and 40 by wallet', () => {
     expect(record.pay_list.map((l) => [l.pay_id, l.is_check, l.reimburse_status, l.ret_pay_id])).toEqual([[1, 1, 2, CASH_ROW], [5, 4, 2, WALLET_ROW]]);
   });
 
+  // Fault: a whole-order price above the order's amount made a refund by order pay out more than was paid.
+  it('refunds at most what the order was paid: a whole-order price may lower the refund, never raise it', async () => {
+    const t = refundTill();
+    await t.checkout.open(refundOfOrder(['60.00', '50.00']));
+    expect(t.checkout.figures.value?.funds_received).toBe('100.00');
+    t.checkout.applyWholeOrder({ is_all_change_price: true, funds_received: '120.00', all_coupon_price: '-20.00' });
+    expect([t.errors(), t.checkout.figures.value?.funds_received]).toEqual([[REFUND_TEXTS.notAbovePaid], '100.00']);
+    t.checkout.applyWholeOrder({ is_all_change_price: true, funds_received: '90.00', all_coupon_price: '10.00' });
+    expect(t.checkout.figures.value?.funds_received).toBe('90.00');
+  });
+
   it('with 30 taken out of the cart gives back 40 by wallet first, then the 30 left in cash', async () => {
     const t = refundTill();
     await openSameTender(t, refundOfOrder(['40.00', '30.00']));
